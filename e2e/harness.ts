@@ -1,0 +1,82 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { testConfig, type Config } from '../server/config'
+import { startServer, type Running } from '../server/server'
+
+/** Chromium from CHROMIUM_PATH, or the first of the usual names on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch { /* not this one */ }
+  }
+  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
+}
+
+export interface Stack {
+  server: Running
+  cfg: Config
+  browser: Browser
+  /** A new phone-sized browser context with a page on the app. */
+  phone(): Promise<{ context: BrowserContext; page: Page }>
+  close(): Promise<void>
+}
+
+/** The app server on free ports with a fresh seeded database, and a headless Chromium. */
+export async function startStack(over: Partial<Config> = {}): Promise<Stack> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavio-e2e-'))
+  const cfg = testConfig({ dbPath: join(dir, 'tavio.db'), uploadDir: join(dir, 'uploads'), staticDir: 'dist', ...over })
+  const server = await startServer(cfg)
+  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args })
+  return {
+    server, cfg, browser,
+    async phone() {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
+        baseURL: server.url,
+      })
+      const page = await context.newPage()
+      await page.goto('/')
+      return { context, page }
+    },
+    async close() {
+      await browser.close()
+      await server.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Fills the login form and submits it. */
+export async function fillLogin(page: Page, phone: string, password: string, agree = true): Promise<void> {
+  await page.getByPlaceholder('请输入手机号码').fill(phone)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  if (agree) await page.getByLabel('同意').check()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+/** Logs in and waits for the tab host. */
+export async function login(page: Page, phone = '13800138000', password = '123456'): Promise<void> {
+  await fillLogin(page, phone, password)
+  await page.getByRole('tab', { name: '服务' }).waitFor()
+}
+
+/** The text of the alert on screen. */
+export async function alertText(page: Page): Promise<string> {
+  const dialog = page.locator('.van-dialog').last()
+  await dialog.waitFor()
+  return (await dialog.locator('.van-dialog__message').innerText()).trim()
+}
+
+/** Dismisses the alert on screen. */
+export async function dismissAlert(page: Page): Promise<void> {
+  await page.locator('.van-dialog').last().getByRole('button', { name: '确定' }).click()
+  await page.locator('.van-dialog').last().waitFor({ state: 'hidden' })
+}

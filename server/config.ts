@@ -1,0 +1,55 @@
+import { readFileSync } from 'node:fs'
+
+const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
+
+export interface Config {
+  host: string
+  port: number
+  /** SQLite file, or ":memory:". */
+  dbPath: string
+  feedPort: number
+  /** "dev" keeps sent SMS codes in a dev-only outbox; "off" keeps none. */
+  smsMode: 'dev' | 'off'
+  /** A fixed SMS code (for tests); random when empty. */
+  smsCode: string
+  demoPhone: string
+  demoPassword: string
+  /** Latest app version; older clients are offered the update. */
+  latestVersion: string
+  /** Folder of the built app served on the same origin. */
+  staticDir: string
+  /** Folder of uploaded pictures. */
+  uploadDir: string
+  /** Refuse identity-card pictures (for tests of the refusal path). */
+  idCardRefuse: boolean
+  log: boolean
+}
+
+function num(v: string | undefined, fallback: number): number {
+  const n = Number(v)
+  return v !== undefined && v !== '' && Number.isInteger(n) && n >= 0 ? n : fallback
+}
+
+/** Settings from the environment, each with a local default. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  return {
+    host: env.HOST ?? '127.0.0.1',
+    port: num(env.PORT, 8080),
+    dbPath: env.DB_PATH ?? './data/tavio.db',
+    feedPort: num(env.FEED_PORT, 8231),
+    smsMode: env.SMS_MODE === 'off' ? 'off' : 'dev',
+    smsCode: env.SMS_CODE ?? '',
+    demoPhone: env.DEMO_PHONE ?? '13800138000',
+    demoPassword: env.DEMO_PASSWORD ?? '123456',
+    latestVersion: env.LATEST_VERSION ?? pkg.version.split('.').slice(0, 2).join('.'),
+    staticDir: env.STATIC_DIR ?? './dist',
+    uploadDir: env.UPLOAD_DIR ?? './data/uploads',
+    idCardRefuse: env.IDCARD_REFUSE === '1',
+    log: env.LOG !== '0',
+  }
+}
+
+/** Settings for tests: in-memory database, fixed SMS code, no log. */
+export function testConfig(over: Partial<Config> = {}): Config {
+  return { ...loadConfig({}), dbPath: ':memory:', smsCode: '123456', log: false, port: 0, feedPort: 0, uploadDir: '', ...over }
+}

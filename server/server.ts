@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify'
+import type { Config } from './config'
+import { openDb, type DB } from './db'
+import { seedAll } from './seed'
+import { buildApp } from './app'
+import { startFeed } from './feed'
+
+export interface Running {
+  app: FastifyInstance
+  db: DB
+  /** Address of the app server, e.g. http://127.0.0.1:8080 */
+  url: string
+  /** Address of the live feed. */
+  feedUrl: string
+  close(): Promise<void>
+}
+
+/** Opens (and on first run seeds) the database, starts the app server and the live feed. */
+export async function startServer(cfg: Config): Promise<Running> {
+  const { db, fresh } = openDb(cfg.dbPath)
+  if (fresh) await seedAll(db, cfg)
+  const app = await buildApp(db, cfg)
+  await app.listen({ host: cfg.host, port: cfg.port })
+  const addr = app.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : cfg.port
+  const feed = await startFeed(db, cfg)
+  return {
+    app, db, url: `http://${cfg.host}:${port}`, feedUrl: feed.url,
+    async close() {
+      await feed.close()
+      await app.close()
+      db.close()
+    },
+  }
+}

@@ -1,0 +1,3 @@
+import { titleOnly } from '@/app/placeholder'
+
+export default titleOnly('forget_pwd', '重置密码')

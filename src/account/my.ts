@@ -1,0 +1,3 @@
+import { emptyTab } from '@/app/placeholder'
+
+export default emptyTab('my', '我的')

@@ -1,0 +1,340 @@
+import { reactive } from 'vue'
+import type { Animation, Host, ScreenContent, StatusBarStyle, WindowSpec } from '@/host'
+import { request, type RequestSpec, type Reply, type RequestOwner } from '@/net/request'
+
+/** Named values handed to a screen when it opens, or carried by an event. */
+export type Values = Record<string, unknown>
+
+export interface OpenOptions {
+  /** Id to register the screen under; the page name by default. */
+  id?: string
+  /** Show an outside address in an embedded page view. */
+  url?: string
+  extras?: Values
+  animation?: Animation
+  duration?: number
+  /** Waiting indicator until the page has loaded: true for "正在加载...", or a title ('' for none). */
+  waiting?: boolean | string
+  backGesture?: 'close' | 'none'
+  statusBarBackground?: string
+  transparent?: boolean
+  hidden?: boolean
+  /** Open as a child view inside this screen, with offsets from its top and bottom. */
+  parent?: string
+  top?: number
+  bottom?: number
+}
+
+/** What a screen's logic may do: host services, its extras, other screens, requests and timers. */
+export interface Ctx {
+  readonly id: string
+  readonly page: string
+  readonly host: Host
+  readonly extras: Readonly<Values>
+  /** User id and token as read from the store when the screen started (tabs: at each GET_DATA). */
+  readonly session: { readonly u: string; readonly t: string }
+  /** False once the screen is closed: its replies, timers and events are then dropped. */
+  readonly alive: boolean
+  readSession(): void
+  /** Opens a screen over this one (standard opening unless options say otherwise); resolves once it has loaded. */
+  open(page: string, options?: OpenOptions): Promise<void>
+  /** Opens a full-size transparent pop-up, unless one this screen opened is still loading. */
+  openOverlay(page: string, extras?: Values, options?: { waiting?: boolean }): void
+  /** Whether a screen of that id is open. */
+  find(id: string): boolean
+  /** Sends an event to a screen by id, asynchronously; a missing screen is skipped. */
+  send(id: string, event: string, payload?: Values): void
+  /** Closes this screen. */
+  close(): void
+  show(id?: string, animation?: Animation, duration?: number): void
+  hide(id?: string): void
+  setStatusBar(style: StatusBarStyle): void
+  /** Runs fn after ms, unless the screen closes first; returns a cancel function. */
+  after(ms: number, fn: () => void): () => void
+  /** Runs fn every ms while the screen is open; returns a cancel function. */
+  every(ms: number, fn: () => void): () => void
+  /** A server request with its handling kind, on behalf of this screen. */
+  request<T = unknown>(spec: RequestSpec): Promise<Reply<T>>
+}
+
+// Handler parameters are checked where they are declared; callers come from views and tests.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Handler<S> = (vm: S, ctx: Ctx, ...args: any[]) => unknown
+type EventHandler<S> = (vm: S, ctx: Ctx, payload: Values) => unknown
+
+export interface ScreenDef<S extends object = object, H = Record<string, unknown>> {
+  /** Page name. */
+  id: string
+  /** One of the tab screens: never closed by a token-invalid reply; re-reads the session at each GET_DATA. */
+  tab?: boolean
+  state(): S
+  /** Runs once when the screen opens. */
+  start?(vm: NoInfer<S>, ctx: Ctx): unknown
+  /** Runs once the page has loaded. */
+  loaded?(vm: NoInfer<S>, ctx: Ctx): unknown
+  handlers?: { [K in keyof H]: Handler<NoInfer<S>> }
+  events?: Record<string, EventHandler<NoInfer<S>>>
+  /** Overrides the back key (the default closes the screen). */
+  back?(vm: NoInfer<S>, ctx: Ctx): unknown
+  /** Runs when the app returns to the foreground, while the screen is open. */
+  resume?(vm: NoInfer<S>, ctx: Ctx): unknown
+  /** Runs when the screen closes. */
+  closed?(vm: NoInfer<S>, ctx: Ctx): unknown
+}
+
+export function defineScreen<S extends object, H = Record<string, never>>(def: ScreenDef<S, H>): ScreenDef<S, H> {
+  return def
+}
+
+/** The handlers of a screen as its view calls them, and the header's back arrow. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Acts<D> = D extends { handlers?: infer M } ? { [K in keyof NonNullable<M>]: (...args: any[]) => unknown } & { $back(): void } : never
+/** The view model of a screen. */
+export type VmOf<D> = D extends ScreenDef<infer S, never> ? S : D extends { state(): infer S } ? S : never
+
+/** Finds the logic of a page. */
+export type ScreenLoader = (page: string) => Promise<ScreenDef | undefined>
+
+interface Instance {
+  id: string
+  page: string
+  def: ScreenDef
+  vm: Record<string, unknown>
+  ctx: ScreenCtx
+  parent?: string
+  visible: boolean
+  z: number
+  /** Overlays this screen opened that are still loading. */
+  overlayLoading: boolean
+}
+
+/** The permanent screens, which the back key never closes. */
+const PERMANENT = new Set(['index', 'main', 'login', 'orvo', 'business', 'mall', 'my'])
+
+/** Reports a fault in screen logic without breaking the caller. */
+function fault(e: unknown): void {
+  queueMicrotask(() => { throw e })
+}
+
+class ScreenCtx implements Ctx, RequestOwner {
+  alive = true
+  session = { u: '', t: '' }
+  constructor(readonly kit: Kit, readonly id: string, readonly page: string, readonly extras: Values, readonly isTab: boolean) {
+    this.readSession()
+  }
+
+  get host(): Host { return this.kit.host }
+  readSession(): void {
+    this.session = { u: this.host.store.get('id') ?? '', t: this.host.store.get('token') ?? '' }
+  }
+
+  open(page: string, options: OpenOptions = {}): Promise<void> { return this.kit.open(page, options) }
+  openOverlay(page: string, extras: Values = {}, options: { waiting?: boolean } = {}): void {
+    const self = this.kit.instance(this.id)
+    if (!self || self.overlayLoading) return
+    self.overlayLoading = true
+    const waiting = options.waiting ? this.host.dialogs.waiting() : undefined
+    const isUrl = /^https?:\/\//.test(page)
+    this.kit.open(page, {
+      id: page, url: isUrl ? page : undefined, extras, transparent: true, backGesture: 'none',
+      animation: 'fade-in', duration: 200,
+    }).finally(() => {
+      self.overlayLoading = false
+      waiting?.close()
+    })
+  }
+
+  find(id: string): boolean { return this.kit.instance(id) !== undefined }
+  send(id: string, event: string, payload: Values = {}): void { this.kit.send(id, event, payload) }
+  close(): void { this.kit.close(this.id) }
+  show(id = this.id, animation?: Animation, duration?: number): void { this.kit.show(id, animation, duration) }
+  hide(id = this.id): void { this.kit.hide(id) }
+  setStatusBar(style: StatusBarStyle): void { this.host.windows.setStatusBarStyle(this.id, style) }
+
+  private timers = new Set<ReturnType<typeof setTimeout>>()
+  after(ms: number, fn: () => void): () => void {
+    const handle = setTimeout(() => {
+      this.timers.delete(handle)
+      if (this.alive) fn()
+    }, ms)
+    this.timers.add(handle)
+    return () => { clearTimeout(handle); this.timers.delete(handle) }
+  }
+
+  every(ms: number, fn: () => void): () => void {
+    const handle = setInterval(() => { if (this.alive) fn() }, ms)
+    this.timers.add(handle)
+    return () => { clearInterval(handle); this.timers.delete(handle) }
+  }
+
+  dispose(): void {
+    this.alive = false
+    for (const t of this.timers) { clearTimeout(t); clearInterval(t) }
+    this.timers.clear()
+  }
+
+  request<T = unknown>(spec: RequestSpec): Promise<Reply<T>> { return request<T>(this, spec) }
+}
+
+/** The screens of one app run: opening, finding, events, visibility and the back key. */
+export class Kit {
+  private screens = new Map<string, Instance>()
+  private queue: Array<() => void> = []
+  private draining = false
+  private zTop = 0
+
+  constructor(readonly host: Host, private readonly load: ScreenLoader) {
+    host.windows.onBack(() => this.back())
+    host.windows.onResume(() => {
+      for (const s of [...this.screens.values()]) if (s.def.resume) this.run(s, () => s.def.resume!(s.vm, s.ctx))
+    })
+  }
+
+  instance(id: string): Instance | undefined { return this.screens.get(id) }
+  /** Ids of the open screens, in the order they were opened. */
+  openIds(): string[] { return [...this.screens.keys()] }
+  /** The view model of an open screen (for tests and the view layer). */
+  vm<S = Record<string, unknown>>(id: string): S | undefined { return this.screens.get(id)?.vm as S | undefined }
+  isVisible(id: string): boolean { return this.screens.get(id)?.visible ?? false }
+
+  /** The top-level screen in front: the one the back key acts on. */
+  current(): Instance | undefined {
+    let best: Instance | undefined
+    for (const s of this.screens.values()) {
+      if (s.parent || !s.visible) continue
+      if (!best || s.z > best.z) best = s
+    }
+    return best
+  }
+
+  async open(page: string, options: OpenOptions = {}): Promise<void> {
+    const id = options.id ?? page
+    const existing = this.screens.get(id)
+    if (existing) {
+      this.show(id)
+      return
+    }
+    const def: ScreenDef = options.url ? WEB_PAGE : await this.load(page) ?? MISSING(page)
+    if (this.screens.has(id)) { this.show(id); return }
+    const vm = reactive(def.state()) as Record<string, unknown>
+    const ctx = new ScreenCtx(this, id, page, { ...options.extras }, def.tab === true)
+    const inst: Instance = {
+      id, page, def, vm, ctx, parent: options.parent, visible: !options.hidden, z: ++this.zTop, overlayLoading: false,
+    }
+    this.screens.set(id, inst)
+    const waiting = options.waiting === true ? '正在加载...' : options.waiting === false ? undefined : options.waiting
+    const spec: WindowSpec = {
+      id, page, url: options.url, parent: options.parent, top: options.top, bottom: options.bottom,
+      animation: options.animation ?? 'pop-in', duration: options.duration, waiting,
+      backGesture: options.backGesture ?? 'close', statusBarBackground: options.statusBarBackground ?? '#FFA800',
+      transparent: options.transparent, hidden: options.hidden,
+    }
+    const content: ScreenContent = { vm, act: this.acts(inst) }
+    const loaded = this.host.windows.create(spec, content)
+    if (def.start) this.run(inst, () => def.start!(vm, ctx))
+    await loaded
+    if (ctx.alive && def.loaded) this.run(inst, () => def.loaded!(vm, ctx))
+  }
+
+  private acts(inst: Instance): ScreenContent['act'] {
+    // $back: the header's back arrow, which acts as the back key of this screen.
+    const act: Record<string, (...args: never[]) => unknown> = { $back: () => this.backOf(inst) }
+    for (const [name, fn] of Object.entries(inst.def.handlers ?? {})) {
+      act[name] = (...args: never[]) => (inst.ctx.alive ? this.run(inst, () => fn(inst.vm, inst.ctx, ...args)) : undefined)
+    }
+    return act
+  }
+
+  /** Runs screen logic; faults surface without breaking the caller. Returns the handler's result. */
+  private run(inst: Instance, fn: () => unknown): unknown {
+    try {
+      const out = fn()
+      if (out instanceof Promise) out.catch(fault)
+      return out
+    } catch (e) {
+      fault(e)
+      return undefined
+    }
+  }
+
+  /** Calls a handler of an open screen, as its view would. */
+  act(id: string, handler: string, ...args: unknown[]): unknown {
+    const inst = this.screens.get(id)
+    const fn = inst?.def.handlers?.[handler]
+    if (!inst || !fn) throw new Error(`no handler ${handler} on ${id}`)
+    return this.run(inst, () => fn(inst.vm, inst.ctx, ...args))
+  }
+
+  send(id: string, event: string, payload: Values = {}): void {
+    if (!this.screens.has(id)) return
+    this.queue.push(() => {
+      const inst = this.screens.get(id)
+      if (!inst) return
+      if (event === 'GET_DATA' && inst.def.tab) inst.ctx.readSession()
+      const fn = inst.def.events?.[event]
+      if (fn) this.run(inst, () => fn(inst.vm, inst.ctx, payload))
+    })
+    if (!this.draining) {
+      this.draining = true
+      queueMicrotask(() => this.drain())
+    }
+  }
+
+  private drain(): void {
+    while (this.queue.length) this.queue.shift()!()
+    this.draining = false
+  }
+
+  close(id: string): void {
+    const inst = this.screens.get(id)
+    if (!inst) return
+    for (const child of [...this.screens.values()]) if (child.parent === id) this.close(child.id)
+    this.screens.delete(id)
+    inst.ctx.dispose()
+    if (inst.def.closed) this.run(inst, () => inst.def.closed!(inst.vm, inst.ctx))
+    this.host.windows.close(id)
+  }
+
+  show(id: string, animation?: Animation, duration?: number): void {
+    const inst = this.screens.get(id)
+    if (!inst) return
+    inst.visible = true
+    if (!inst.parent) inst.z = ++this.zTop
+    this.host.windows.show(id, animation, duration)
+  }
+
+  hide(id: string): void {
+    const inst = this.screens.get(id)
+    if (!inst) return
+    inst.visible = false
+    this.host.windows.hide(id)
+  }
+
+  /** The hardware back key: the front screen's own back action, or closing it. */
+  back(): void {
+    const inst = this.current()
+    if (inst) this.backOf(inst)
+  }
+
+  private backOf(inst: Instance): void {
+    if (!inst.ctx.alive) return
+    if (inst.def.back) this.run(inst, () => inst.def.back!(inst.vm, inst.ctx))
+    else if (!PERMANENT.has(inst.id)) this.close(inst.id)
+  }
+}
+
+/** The embedded page view of an outside address. */
+const WEB_PAGE: ScreenDef = { id: 'weburl', state: () => ({}) }
+
+/** A page without logic shows nothing and closes by the back key. */
+function MISSING(page: string): ScreenDef {
+  return { id: page, state: () => ({}) }
+}
+
+/** Back-key rule of the gate screens: the first press warns, a second within 1000 ms quits. */
+export function doubleBackQuit(vm: { backPresses: number }, ctx: Ctx): void {
+  vm.backPresses++
+  if (vm.backPresses > 1) ctx.host.windows.quit()
+  else ctx.host.dialogs.toast('再按一次退出应用')
+  ctx.after(1000, () => { vm.backPresses = 0 })
+}

@@ -1,0 +1,123 @@
+import { defineScreen, doubleBackQuit, type Ctx } from './kit'
+import { settings } from './settings'
+
+export interface Tab {
+  id: 'orvo' | 'business' | 'mall' | 'my'
+  label: string
+  icon: string
+  iconActive: string
+  /** Share of the bar's width. */
+  shares: number
+}
+
+export const TABS: readonly Tab[] = [
+  { id: 'orvo', label: '', icon: 'image/tab/orvo.svg', iconActive: 'image/tab/orvo_active.svg', shares: 3 },
+  { id: 'business', label: '服务', icon: 'image/tab/business.svg', iconActive: 'image/tab/business_active.svg', shares: 2 },
+  { id: 'mall', label: '商城', icon: 'image/tab/mall.svg', iconActive: 'image/tab/mall_active.svg', shares: 2 },
+  { id: 'my', label: '我的', icon: 'image/tab/my.svg', iconActive: 'image/tab/my_active.svg', shares: 2 },
+]
+
+/** Offset of the tab screens from the bottom of the tab host, above the 50 px bar. */
+export function tabBottom(platform: 'android' | 'ios', width: number): number {
+  if (platform !== 'ios') return 51
+  return width >= 1024 ? 121 : width >= 768 ? 91 : 51
+}
+
+/** The badge text for a stored message count: shown only for a number above 0. */
+export function badgeText(count: string | undefined): string {
+  if (count === undefined || count.trim() === '') return ''
+  const n = Number(count)
+  return Number.isFinite(n) && n > 0 ? count : ''
+}
+
+export const ANDROID_WIFI_UPDATE = '有新版本发布，是否尝试更新，如更新失败或者下载完成后没有提示安装，请到Tavio官网下载安装！'
+export const ANDROID_MOBILE_UPDATE = '有新版本发布，你当前网络是2G/3G/4G网络，更新将消耗手机流量，是否尝试更新？如更新失败或者下载完成后没有提示安装，请到Tavio官网下载安装！'
+
+interface MainVm {
+  active: Tab['id']
+  shownBefore: string[]
+  badge: string
+  backPresses: number
+}
+
+function switchTab(vm: MainVm, ctx: Ctx, id: Tab['id']): void {
+  if (id === vm.active) return
+  if (ctx.host.device.info().platform === 'ios' || vm.shownBefore.includes(id)) ctx.show(id)
+  else {
+    ctx.show(id, 'fade-in', 300)
+    vm.shownBefore.push(id)
+  }
+  ctx.setStatusBar(id === 'my' ? 'light' : 'dark')
+  ctx.send(id, 'GET_DATA')
+  ctx.hide(vm.active)
+  vm.active = id
+}
+
+/** The update path after a version reply that asks for a download. */
+export async function downloadApp(ctx: Ctx): Promise<void> {
+  const { device, dialogs, downloader, apps } = ctx.host
+  if (device.info().platform === 'android') {
+    const message = device.networkType() === 'wifi' ? ANDROID_WIFI_UPDATE : ANDROID_MOBILE_UPDATE
+    if ((await dialogs.confirm(message)) !== 0) return
+    const waiting = dialogs.waiting('下载更新中，请勿关闭')
+    let result: { status: number; file?: string }
+    try {
+      result = await downloader.download(settings.androidPackageUrl)
+    } finally {
+      waiting.close()
+    }
+    if (result.status === 200 && result.file) await downloader.install(result.file)
+    else void dialogs.alert(`下载失败: ${result.status}`, 'Tavio')
+  } else {
+    const i = await dialogs.confirm('有新版本发布,是否前往appstore更新版本', { title: 'Tavio版本更新提醒', buttons: ['升级', '取消'] })
+    if (i === 0) apps.openUrl(settings.iosStoreUrl)
+  }
+}
+
+/** The tab host: four tab screens under a tab bar. */
+export default defineScreen({
+  id: 'main',
+  state: (): MainVm => ({ active: 'orvo', shownBefore: ['orvo'], badge: '', backPresses: 0 }),
+  start(vm, ctx) {
+    ctx.setStatusBar('dark')
+    const info = ctx.host.device.info()
+    const bottom = tabBottom(info.platform, info.width)
+    TABS.forEach((tab, i) => {
+      void ctx.open(tab.id, { parent: 'main', top: 0, bottom, hidden: i > 0, animation: 'none', backGesture: 'none' })
+    })
+  },
+  handlers: {
+    /** A tap on a tab of the bar. */
+    SwitchTab(vm, ctx, id: Tab['id']) { switchTab(vm, ctx, id) },
+  },
+  events: {
+    GO_HOMEPAGE(vm, ctx) {
+      switchTab(vm, ctx, 'orvo')
+      ctx.host.windows.setBadge(-1)
+      ctx.show('orvo')
+      ctx.send('orvo', 'GET_DATA')
+      ctx.send('orvo', 'CHECK_VIP')
+    },
+    CHECK_MSGCOUNT(vm, ctx) {
+      vm.badge = badgeText(ctx.host.store.get('msgcount'))
+    },
+    GO_LOGIN(_vm, ctx) {
+      ctx.host.store.set('loginflag', 'false')
+      if (ctx.find('login')) ctx.show('login')
+    },
+    async CHECK_VERSION(_vm, ctx) {
+      const { store, device } = ctx.host
+      if (store.get('updateprompt') === 'true') {
+        store.set('updateprompt', 'false')
+        void ctx.open('update_prompt', { transparent: true, animation: 'fade-in', duration: 500, waiting: '', backGesture: 'none' })
+      }
+      const info = device.info()
+      const reply = await ctx.request<{ download?: boolean }>({
+        path: '/common/checkversion', op: '版本检测', kind: 'quiet', auth: false,
+        fields: { os: info.platform === 'android' ? 'Android' : 'iOS', av: info.appVersion },
+      })
+      if (reply.ok && reply.data?.download === true) await downloadApp(ctx)
+    },
+  },
+  back: doubleBackQuit,
+})

@@ -1,0 +1,20 @@
+/** App settings, fixed at build time (Vite env), each with a local default. */
+const env = import.meta.env
+
+function list(text: string | undefined, fallback: string): string[] {
+  return (text ?? fallback).split(',').map((s) => s.trim()).filter(Boolean)
+}
+
+export const settings = {
+  /** App server base URL; empty means the origin the app was loaded from. */
+  apiBase: env.VITE_API_BASE ?? '',
+  /** Live feed endpoint; empty means port 8231 on the app's own host. */
+  feedUrl: env.VITE_FEED_URL ?? '',
+  mapKey: env.VITE_MAP_KEY ?? '',
+  /** Map tile address template; empty draws a plain background (works offline). */
+  tileUrl: env.VITE_TILE_URL ?? '',
+  androidPackageUrl: env.VITE_ANDROID_PACKAGE_URL ?? 'https://download.tavio.example/tavio.apk',
+  iosStoreUrl: env.VITE_IOS_STORE_URL ?? 'https://apps.apple.com/cn/app/id0000000000',
+  servicePhone: env.VITE_SERVICE_PHONE ?? '400-800-8231',
+  testerIds: list(env.VITE_TESTER_IDS, '38,1306'),
+}

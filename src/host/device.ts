@@ -1,0 +1,20 @@
+export type Platform = 'android' | 'ios'
+export type NetworkType = 'none' | 'wifi' | 'ethernet' | 'cell2g' | 'cell3g' | 'cell4g' | 'cell5g' | 'unknown'
+
+export interface DeviceInfo {
+  platform: Platform
+  /** Device model, e.g. "iPhoneX". */
+  model: string
+  osVersion: string
+  /** The app's version string, e.g. "3.12". */
+  appVersion: string
+  /** Window width in px. */
+  width: number
+}
+
+export interface Device {
+  /** Platform, model and versions. */
+  info(): DeviceInfo
+  /** The current network type; "none" when there is no connection. */
+  networkType(): NetworkType
+}

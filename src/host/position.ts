@@ -1,0 +1,6 @@
+import type { CoordSystem, LngLat } from './coordinates'
+
+export interface Position {
+  /** The device's current position and the system it is given in; rejects when unavailable. */
+  current(): Promise<LngLat & { system: CoordSystem }>
+}

@@ -1,0 +1,72 @@
+import type { Apps, Device, DeviceInfo, Downloader, NetworkType, Push } from '@/host'
+
+/** Platform and model from the user agent; VITE_PLATFORM can force "ios" or "android". */
+export class WebDevice implements Device {
+  info(): DeviceInfo {
+    const ua = navigator.userAgent
+    const forced = import.meta.env.VITE_PLATFORM
+    const ios = forced ? forced === 'ios' : /iPhone|iPad|iPod/.test(ua)
+    const model = /iPhone/.test(ua) ? 'iPhone' : /Android [^;]*; ([^;)]+)/.exec(ua)?.[1]?.trim() ?? (navigator.platform || 'browser')
+    const osVersion = (ios ? /OS (\d+[_.]\d+)/.exec(ua)?.[1]?.replace('_', '.') : /Android (\d+(\.\d+)?)/.exec(ua)?.[1]) ?? ''
+    return { platform: ios ? 'ios' : 'android', model, osVersion, appVersion: __APP_VERSION__, width: window.innerWidth }
+  }
+
+  networkType(): NetworkType {
+    if (!navigator.onLine) return 'none'
+    const c = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection
+    if (c?.type === 'wifi') return 'wifi'
+    if (c?.type === 'ethernet') return 'ethernet'
+    if (c?.type === 'cellular') {
+      const e = c.effectiveType ?? ''
+      return e === '2g' || e === 'slow-2g' ? 'cell2g' : e === '3g' ? 'cell3g' : 'cell4g'
+    }
+    return 'unknown'
+  }
+}
+
+/** A generated install id stands for the push client id. */
+export class WebPush implements Push {
+  clientId(): string {
+    const key = 'tavio:install-id'
+    let id = localStorage.getItem(key)
+    if (!id) {
+      id = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
+      localStorage.setItem(key, id)
+    }
+    return id
+  }
+}
+
+function isWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url)
+    return u.protocol === 'http:' || u.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/** In a browser the package download is offered to the user; the browser installs nothing. */
+export class WebDownloader implements Downloader {
+  download(url: string): Promise<{ status: number; file?: string }> {
+    if (!isWebAddress(url)) return Promise.resolve({ status: 400 })
+    const a = document.createElement('a')
+    a.href = url
+    a.download = ''
+    a.rel = 'noopener'
+    a.click()
+    return Promise.resolve({ status: 200, file: url })
+  }
+  install(): Promise<void> { return Promise.resolve() }
+}
+
+export class WebApps implements Apps {
+  openUrl(url: string): void {
+    if (isWebAddress(url)) window.open(url, '_blank', 'noopener')
+  }
+  dial(number: string): void {
+    location.href = 'tel:' + number.replace(/[^\d+-]/g, '')
+  }
+  isInstalled(): Promise<boolean> { return Promise.resolve(false) }
+  launch(url: string): void { location.href = url }
+}

@@ -1,0 +1,61 @@
+import type { Dialogs, PickerOption, Waiting } from '@/host'
+import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/dialog/style/index'
+import 'vant/es/toast/style/index'
+
+allowMultipleToast()
+
+/** Native-style dialogs drawn with Vant. */
+export class WebDialogs implements Dialogs {
+  private chain: Promise<unknown> = Promise.resolve()
+
+  /** Dialogs show one at a time, in the order asked. */
+  private queued<T>(fn: () => Promise<T>): Promise<T> {
+    const next = this.chain.then(fn, fn)
+    this.chain = next.catch(() => undefined)
+    return next
+  }
+
+  alert(message: string, title?: string, button = '确定'): Promise<void> {
+    return this.queued(() => showDialog({ title, message, confirmButtonText: button, teleport: '#shell-frame' }).then(() => undefined, () => undefined))
+  }
+
+  confirm(message: string, options: { title?: string; buttons?: string[] } = {}): Promise<number> {
+    const [ok = '确定', cancel = '取消'] = options.buttons ?? []
+    return this.queued(() => showConfirmDialog({
+      title: options.title, message, confirmButtonText: ok, cancelButtonText: cancel, teleport: '#shell-frame',
+    }).then(() => 0, () => 1))
+  }
+
+  async prompt(message: string, options: { title?: string; placeholder?: string; value?: string; buttons?: string[] } = {}): Promise<{ index: number; value: string }> {
+    const { openPrompt } = await import('./sheets')
+    return this.queued(() => openPrompt(message, options))
+  }
+
+  async actionSheet(options: { title?: string; cancel?: string; items: string[] }): Promise<number> {
+    const { openActionSheet } = await import('./sheets')
+    return this.queued(() => openActionSheet(options))
+  }
+
+  toast(message: string): void {
+    showToast({ message, teleport: '#shell-frame' })
+  }
+
+  waiting(title?: string): Waiting {
+    const t = showLoadingToast({ message: title, forbidClick: true, duration: 0, teleport: '#shell-frame' })
+    let open = true
+    return { close: () => { if (open) { open = false; t.close() } } }
+  }
+
+  async datePicker(options: { value?: Date; min?: Date; max?: Date; title?: string }): Promise<Date | null> {
+    const { openDatePicker } = await import('./sheets')
+    return this.queued(() => openDatePicker(options))
+  }
+
+  async picker(options: { title?: string; options: PickerOption[]; value?: string[] }): Promise<string[] | null> {
+    const { openPicker } = await import('./sheets')
+    return this.queued(() => openPicker(options))
+  }
+}
+
+export { closeToast }

@@ -1,0 +1,35 @@
+import type { Host } from '@/host'
+import { unavailable } from '@/host'
+import { sha1Hex } from '@/host/sha1'
+import { coordinates } from '@/host/gcoord'
+import { WebWindows } from './windows'
+import { WebDialogs } from './dialogs'
+import { WebSecureStore, WebStore } from './store'
+import { WebHttp, WebUploader } from './http'
+import { WebApps, WebDevice, WebDownloader, WebPush } from './device'
+
+/** The host shell of a browser. */
+export function createWebHost(): Host {
+  return {
+    windows: new WebWindows(),
+    dialogs: new WebDialogs(),
+    store: new WebStore(),
+    secure: new WebSecureStore(),
+    http: new WebHttp(),
+    uploader: new WebUploader(),
+    downloader: new WebDownloader(),
+    sockets: unavailable('sockets'),
+    digest: { sha1: sha1Hex },
+    device: new WebDevice(),
+    push: new WebPush(),
+    camera: unavailable('camera'),
+    compressor: unavailable('compressor'),
+    scanner: unavailable('scanner'),
+    position: unavailable('position'),
+    coordinates,
+    maps: unavailable('maps'),
+    payments: unavailable('payments'),
+    apps: new WebApps(),
+    regions: unavailable('regions'),
+  }
+}

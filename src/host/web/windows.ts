@@ -1,0 +1,112 @@
+import { reactive } from 'vue'
+import type { Animation, ScreenContent, StatusBarStyle, WindowSpec, Windows } from '@/host'
+import { showLoadingToast } from 'vant'
+
+/** One window layer of the document; the shell view renders these. */
+export interface Layer {
+  spec: WindowSpec
+  content?: ScreenContent
+  visible: boolean
+  z: number
+  statusBar: StatusBarStyle
+  /** CSS animation of the latest show, with its duration in ms. */
+  enter: { animation: Animation; duration: number; seq: number }
+  loaded: () => void
+}
+
+export const shellState = reactive({
+  layers: [] as Layer[],
+  fullscreen: false,
+  splash: true,
+  badge: 0,
+  quit: false,
+})
+
+const DURATION: Record<Animation, number> = { 'pop-in': 250, 'slide-in-right': 250, 'fade-in': 300, none: 0 }
+
+/** Windows as stacked full-size layers of one document. */
+export class WebWindows implements Windows {
+  private z = 0
+  private seq = 0
+  private backHandler: () => void = () => {}
+  private resumeHandler: () => void = () => {}
+
+  constructor() {
+    // The browser's back and the Escape key act as the hardware back key.
+    history.pushState({ tavio: true }, '')
+    addEventListener('popstate', () => {
+      history.pushState({ tavio: true }, '')
+      this.backHandler()
+    })
+    addEventListener('keydown', (e) => {
+      if (e.key === 'Escape') this.backHandler()
+    })
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') this.resumeHandler()
+    })
+    setTimeout(() => { shellState.splash = false }, 4000)
+  }
+
+  private find(id: string): Layer | undefined {
+    return shellState.layers.find((l) => l.spec.id === id)
+  }
+
+  create(spec: WindowSpec, content?: ScreenContent): Promise<void> {
+    return new Promise((resolve) => {
+      const waiting = spec.waiting !== undefined
+        ? showLoadingToast({ message: spec.waiting, forbidClick: true, duration: 0 })
+        : undefined
+      const animation = spec.animation ?? 'pop-in'
+      const layer: Layer = {
+        spec, content, visible: !spec.hidden, z: ++this.z, statusBar: 'dark',
+        enter: { animation, duration: spec.duration ?? DURATION[animation], seq: ++this.seq },
+        loaded: () => { waiting?.close(); resolve() },
+      }
+      shellState.layers.push(layer)
+    })
+  }
+
+  show(id: string, animation: Animation = 'none', duration?: number): void {
+    const l = this.find(id)
+    if (!l) return
+    if (!l.visible) l.enter = { animation, duration: duration ?? DURATION[animation], seq: ++this.seq }
+    l.visible = true
+    if (!l.spec.parent) l.z = ++this.z
+  }
+
+  hide(id: string): void {
+    const l = this.find(id)
+    if (l) l.visible = false
+  }
+
+  close(id: string): void {
+    const doomed = new Set([id])
+    for (const l of shellState.layers) if (l.spec.parent && doomed.has(l.spec.parent)) doomed.add(l.spec.id)
+    shellState.layers = shellState.layers.filter((l) => !doomed.has(l.spec.id))
+  }
+
+  raise(id: string): void {
+    const l = this.find(id)
+    if (l && !l.spec.parent) l.z = ++this.z
+  }
+
+  setStatusBarStyle(id: string, style: StatusBarStyle): void {
+    const l = this.find(id)
+    if (l) l.statusBar = style
+  }
+
+  setFullscreen(on: boolean): void { shellState.fullscreen = on }
+  closeSplash(): void { shellState.splash = false }
+  setBadge(n: number): void {
+    shellState.badge = n < 0 ? 0 : n
+    const nav = navigator as Navigator & { setAppBadge?(n?: number): Promise<void>; clearAppBadge?(): Promise<void> }
+    if (n <= 0) void nav.clearAppBadge?.().catch(() => {})
+    else void nav.setAppBadge?.(n).catch(() => {})
+  }
+  quit(): void {
+    shellState.quit = true
+    window.close()
+  }
+  onBack(handler: () => void): void { this.backHandler = handler }
+  onResume(handler: () => void): void { this.resumeHandler = handler }
+}
