@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest'
+import { CODE_TTL_MS, MAX_TRIES, SmsStandIn, SMS_MSG } from './sms'
+
+function standIn(smsCode = '') {
+  let t = 1_000_000
+  const clock = { now: () => t, advance: (ms: number) => { t += ms } }
+  return { sms: new SmsStandIn({ smsMode: 'dev', smsCode, dbPath: ':memory:' }, clock.now), clock }
+}
+
+describe('SMS stand-in', () => {
+  it('puts a random six-digit code in the dev outbox and accepts it once', () => {
+    const { sms } = standIn()
+    expect(sms.send('13900000000', '0')).toEqual({ ok: true })
+    const { code } = sms.outbox[0]
+    expect(code).toMatch(/^\d{6}$/)
+    expect(sms.verify('13900000000', '0', code)).toBeUndefined()
+    expect(sms.verify('13900000000', '0', code)).toBe(SMS_MSG.none)
+  })
+
+  it('keeps codes apart by number and type, and uses the fixed code when set', () => {
+    const { sms } = standIn('654321')
+    sms.send('13900000000', '2')
+    expect(sms.verify('13900000000', '0', '654321')).toBe(SMS_MSG.none)
+    expect(sms.verify('13900000001', '2', '654321')).toBe(SMS_MSG.none)
+    expect(sms.verify('13900000000', '2', '654321')).toBeUndefined()
+  })
+
+  it('lets a code expire', () => {
+    const { sms, clock } = standIn('111111')
+    sms.send('13900000000', '4')
+    clock.advance(CODE_TTL_MS + 1)
+    expect(sms.verify('13900000000', '4', '111111')).toBe(SMS_MSG.expired)
+  })
+
+  it('voids a code after too many wrong entries', () => {
+    const { sms } = standIn('111111')
+    sms.send('13900000000', '0')
+    for (let i = 0; i < MAX_TRIES; i++) expect(sms.verify('13900000000', '0', '000000')).toBe(SMS_MSG.wrong)
+    expect(sms.verify('13900000000', '0', '111111')).toBe(SMS_MSG.none)
+  })
+
+  it('limits sends per number: one a minute, ten an hour', () => {
+    const { sms, clock } = standIn()
+    expect(sms.send('13900000000', '0').ok).toBe(true)
+    expect(sms.send('13900000000', '2')).toEqual({ ok: false, msg: SMS_MSG.tooOften })
+    expect(sms.send('13900000001', '0').ok).toBe(true)
+    for (let i = 1; i < 10; i++) { clock.advance(60_000); expect(sms.send('13900000000', '0').ok).toBe(true) }
+    clock.advance(60_000)
+    expect(sms.send('13900000000', '0')).toEqual({ ok: false, msg: SMS_MSG.tooOften })
+  })
+
+  it.each([
+    ['a short number', '1390000000', '0', SMS_MSG.badPhone],
+    ['an unknown type', '13900000000', '1', SMS_MSG.badType],
+  ])('refuses %s', (_n, phone, type, msg) => {
+    const { sms } = standIn()
+    expect(sms.send(phone, type)).toEqual({ ok: false, msg })
+    expect(sms.outbox).toHaveLength(0)
+  })
+
+  it('keeps no outbox when not in dev mode', () => {
+    const sms = new SmsStandIn({ smsMode: 'off', smsCode: '', dbPath: ':memory:' })
+    expect(sms.send('13900000000', '0').ok).toBe(true)
+    expect(sms.outbox).toHaveLength(0)
+  })
+})
