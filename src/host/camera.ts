@@ -1,14 +1,13 @@
 import type { LocalFile } from './files'
 
+/** Camera, gallery and the app's documents area (paths such as "_doc/camera/x.jpg"). */
 export interface Camera {
-  /** Takes a photo with the camera; null when the user cancels. */
-  capture(): Promise<LocalFile | null>
-  /** Picks pictures from the gallery (at most max); empty when the user cancels. */
-  pick(options?: { multiple?: boolean; max?: number }): Promise<LocalFile[]>
-  /** Saves a file into a folder of the app's documents area; resolves with the stored file. */
-  save(folder: string, file: LocalFile): Promise<LocalFile>
-  /** Resolves a documents-area path to the file, or null. */
-  resolve(path: string): Promise<LocalFile | null>
-  /** An address the view can show the file with. */
-  previewUrl(file: LocalFile): string
+  /** Takes a still photo into a documents folder; its path, or null when cancelled. Rejects with the host's error text. */
+  capture(folder: string): Promise<string | null>
+  /** Picks one picture from the gallery; its path, or null when cancelled. Rejects with the host's error text. */
+  pick(): Promise<string | null>
+  /** Resolves a path to its local file. Rejects with the host's error text when there is none. */
+  resolve(path: string): Promise<LocalFile>
+  /** An address a view can show the file at. */
+  previewUrl(path: string): string
 }

@@ -1,7 +1,13 @@
 import type { HttpResult } from './http'
 import type { LocalFile } from './files'
 
+/** One file part of a multipart upload. */
+export interface FilePart {
+  key: string
+  file: LocalFile
+}
+
 export interface Uploader {
-  /** POSTs multipart form data: the text fields and one file part under fileKey. Never rejects. */
-  upload(url: string, fields: Record<string, string>, file: LocalFile, fileKey: string, timeoutMs?: number): Promise<HttpResult>
+  /** POSTs multipart form data: the text parts in order, then the file parts under their keys. Never rejects. */
+  upload(url: string, fields: Record<string, string>, files: FilePart[], timeoutMs?: number): Promise<HttpResult>
 }

@@ -171,7 +171,7 @@ export type UploadReply<T = unknown> = { status: number; reply?: Reply<T> }
 export async function upload<T = unknown>(owner: RequestOwner, spec: UploadSpec): Promise<UploadReply<T>> {
   const fields: Record<string, string> = { u: owner.session.u, t: owner.session.t }
   for (const [k, v] of Object.entries(spec.fields ?? {})) if (v !== undefined) fields[k] = String(v)
-  const res = await owner.host.uploader.upload(endpoint(spec.path), fields, spec.file, spec.fileKey, spec.timeout)
+  const res = await owner.host.uploader.upload(endpoint(spec.path), fields, [{ key: spec.fileKey, file: spec.file }], spec.timeout)
   if (!owner.alive) return DROPPED
   if (res.status !== 200) return { status: res.status }
   return { status: 200, reply: parseReply<T>('上传', res) }

@@ -1,10 +1,13 @@
 import type {
-  Animation, Apps, Device, DeviceInfo, Dialogs, Digest, Downloader, Host, Http, HttpResult, LocalFile, NetworkType,
+  Animation, Apps, Device, DeviceInfo, Dialogs, Digest, Downloader, FilePart, Host, Http, HttpResult, NetworkType,
   Push, ScreenContent, SecureStore, Store, StatusBarStyle, StoreValue, Uploader, Waiting, WindowSpec, Windows,
 } from '@/host'
 import { storeText, unavailable } from '@/host'
 import { sha1Hex } from '@/host/sha1'
 import { coordinates } from '@/host/gcoord'
+import { FakeCamera, FakeCompressor } from './camera'
+
+export { FakeCamera, FakeCompressor, type FakeShot } from './camera'
 
 /** One thing the fake host was asked to show or do, in order. */
 export type DialogEntry =
@@ -195,10 +198,10 @@ export class FakeHttp implements Http {
 }
 
 export class FakeUploader implements Uploader {
-  sent: Array<{ url: string; fields: Record<string, string>; file: LocalFile; fileKey: string }> = []
+  sent: Array<{ url: string; fields: Record<string, string>; files: FilePart[] }> = []
   reply: HttpResult = { status: 200, body: JSON.stringify({ code: 0, msg: '', data: '' }) }
-  upload(url: string, fields: Record<string, string>, file: LocalFile, fileKey: string): Promise<HttpResult> {
-    this.sent.push({ url, fields, file, fileKey })
+  upload(url: string, fields: Record<string, string>, files: FilePart[]): Promise<HttpResult> {
+    this.sent.push({ url, fields, files })
     return Promise.resolve(this.reply)
   }
 }
@@ -238,6 +241,8 @@ export interface FakeHost extends Host {
   secure: FakeSecureStore
   http: FakeHttp
   uploader: FakeUploader
+  camera: FakeCamera
+  compressor: FakeCompressor
   downloader: FakeDownloader
   device: FakeDevice
   apps: FakeApps
@@ -248,6 +253,7 @@ export function createFakeHost(options: { store?: Record<string, string>; secure
   const dialogs = new FakeDialogs()
   const digest: Digest = { sha1: sha1Hex }
   const push: Push = { clientId: () => 'fake-push-client' }
+  const camera = new FakeCamera()
   return {
     windows: new FakeWindows(dialogs),
     dialogs,
@@ -260,8 +266,8 @@ export function createFakeHost(options: { store?: Record<string, string>; secure
     digest,
     device: new FakeDevice(),
     push,
-    camera: unavailable('camera'),
-    compressor: unavailable('compressor'),
+    camera,
+    compressor: new FakeCompressor(camera),
     scanner: unavailable('scanner'),
     position: unavailable('position'),
     coordinates,

@@ -1,4 +1,4 @@
-import type { Http, HttpResult, LocalFile, Uploader } from '@/host'
+import type { FilePart, Http, HttpResult, Uploader } from '@/host'
 
 /** Form-encoded POST through fetch, aborted after the timeout. */
 export class WebHttp implements Http {
@@ -24,11 +24,11 @@ export class WebHttp implements Http {
 
 /** Multipart upload through XMLHttpRequest, giving the HTTP status and the body. */
 export class WebUploader implements Uploader {
-  upload(url: string, fields: Record<string, string>, file: LocalFile, fileKey: string, timeoutMs = 60000): Promise<HttpResult> {
+  upload(url: string, fields: Record<string, string>, files: FilePart[], timeoutMs = 60000): Promise<HttpResult> {
     return new Promise((resolve) => {
       const form = new FormData()
       for (const [k, v] of Object.entries(fields)) form.append(k, v)
-      form.append(fileKey, file.blob ?? new Blob([]), file.name)
+      for (const { key, file } of files) form.append(key, file.blob ?? new Blob([]), file.name)
       const xhr = new XMLHttpRequest()
       xhr.open('POST', url)
       xhr.timeout = timeoutMs

@@ -7,9 +7,11 @@ import { WebDialogs } from './dialogs'
 import { WebSecureStore, WebStore } from './store'
 import { WebHttp, WebUploader } from './http'
 import { WebApps, WebDevice, WebDownloader, WebPush } from './device'
+import { WebCamera, WebCompressor, WebDocuments } from './camera'
 
 /** The host shell of a browser. */
 export function createWebHost(): Host {
+  const documents = new WebDocuments()
   return {
     windows: new WebWindows(),
     dialogs: new WebDialogs(),
@@ -22,8 +24,8 @@ export function createWebHost(): Host {
     digest: { sha1: sha1Hex },
     device: new WebDevice(),
     push: new WebPush(),
-    camera: unavailable('camera'),
-    compressor: unavailable('compressor'),
+    camera: new WebCamera(documents),
+    compressor: new WebCompressor(documents),
     scanner: unavailable('scanner'),
     position: unavailable('position'),
     coordinates,
