@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineScreen } from '@/app/kit'
 import { launchOptions } from '@/app/launch'
-import { createFakeHost, FakeSecureStore, type FakeHost, type FakeReply } from '@/host/fake'
+import { createFakeHost, FakeSecureStore, type FakeHost, type FakeReply, type FakeWindows } from '@/host/fake'
 import { settle, testApp } from '@/host/fake/testing'
 import { sha1Hex } from '@/host/sha1'
 import { parseSetting, type LoginVm } from './login'
@@ -15,7 +15,7 @@ const main = defineScreen({
   events: {
     GO_HOMEPAGE(vm) { vm.events.push('GO_HOMEPAGE') },
     CHECK_MSGCOUNT(vm) { vm.events.push('CHECK_MSGCOUNT') },
-    CHECK_VERSION(vm, ctx) { vm.events.push(`CHECK_VERSION:${ctx.find('login') && !ctx.host.windows.isVisible('login') ? 'login hidden' : 'login shown'}`) },
+    CHECK_VERSION(vm, ctx) { vm.events.push(`CHECK_VERSION:${ctx.find('login') && !(ctx.host.windows as FakeWindows).isVisible('login') ? 'login hidden' : 'login shown'}`) },
   },
 })
 

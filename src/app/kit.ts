@@ -92,8 +92,12 @@ export type Acts<D> = D extends { handlers?: infer M } ? { [K in keyof NonNullab
 /** The view model of a screen. */
 export type VmOf<D> = D extends ScreenDef<infer S, never> ? S : D extends { state(): infer S } ? S : never
 
+/** A screen definition of any state and handlers. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyScreen = ScreenDef<any, any>
+
 /** Finds the logic of a page. */
-export type ScreenLoader = (page: string) => Promise<ScreenDef | undefined>
+export type ScreenLoader = (page: string) => Promise<AnyScreen | undefined>
 
 interface Instance {
   id: string

@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import { Kit, type ScreenDef } from '@/app/kit'
+import { Kit, type AnyScreen } from '@/app/kit'
 import { loadScreen } from '@/app/registry'
 import { launchOptions } from '@/app/launch'
 import { createFakeHost, type FakeHost } from './index'
@@ -18,7 +18,7 @@ export interface TestApp {
 }
 
 /** A kit over a fake host with the app's screens (or the given ones instead). */
-export function testApp(options: { host?: FakeHost; screens?: ScreenDef[] } = {}): TestApp {
+export function testApp(options: { host?: FakeHost; screens?: AnyScreen[] } = {}): TestApp {
   const host = options.host ?? createFakeHost()
   const own = new Map((options.screens ?? []).map((d) => [d.id, d]))
   const kit = new Kit(host, async (page) => own.get(page) ?? (await loadScreen(page)))

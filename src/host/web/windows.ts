@@ -41,10 +41,36 @@ export class WebWindows implements Windows {
     addEventListener('keydown', (e) => {
       if (e.key === 'Escape') this.backHandler()
     })
+    this.swipeBack()
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') this.resumeHandler()
     })
     setTimeout(() => { shellState.splash = false }, 4000)
+  }
+
+  /** A swipe from the left edge closes the front window when its back gesture is "close". */
+  private swipeBack(): void {
+    let start: { x: number; y: number } | undefined
+    addEventListener('touchstart', (e) => {
+      const t = e.touches[0]
+      start = e.touches.length === 1 && t.clientX < 24 ? { x: t.clientX, y: t.clientY } : undefined
+    }, { passive: true })
+    addEventListener('touchend', (e) => {
+      const t = e.changedTouches[0]
+      if (!start || !t) return
+      const dx = t.clientX - start.x
+      const dy = Math.abs(t.clientY - start.y)
+      start = undefined
+      const front = this.front()
+      if (dx > 80 && dy < 60 && front?.spec.backGesture === 'close') this.backHandler()
+    }, { passive: true })
+  }
+
+  /** The visible top-level window in front. */
+  front(): Layer | undefined {
+    let best: Layer | undefined
+    for (const l of shellState.layers) if (!l.spec.parent && l.visible && (!best || l.z > best.z)) best = l
+    return best
   }
 
   private find(id: string): Layer | undefined {
