@@ -23,7 +23,7 @@ export async function startServer(cfg: Config): Promise<Running> {
   await app.listen({ host: cfg.host, port: cfg.port })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : cfg.port
-  const feed = await startFeed(db, cfg)
+  const feed = await startFeed(db, cfg, { server: app.server })
   return {
     app, db, url: `http://${cfg.host}:${port}`, feedUrl: feed.url,
     async close() {

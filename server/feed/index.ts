@@ -1,13 +1,95 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { WebSocketServer, type WebSocket } from 'ws'
 import type { DB } from '../db'
 import type { Config } from '../config'
+import { userOfToken } from '../app'
+import { DeviceSimulator, type Report } from './simulator'
 
 export interface Feed {
-  /** Address the app connects to; empty while no feed runs. */
+  /** Address of the feed's own port. */
   url: string
+  /** Runs one simulator step at once (tests). */
+  tick(): void
   close(): Promise<void>
 }
 
-/** The live feed of device reports. Not served yet: the live vehicle screen brings it. */
-export async function startFeed(_db: DB, _cfg: Config): Promise<Feed> {
-  return { url: '', close: async () => {} }
+export interface FeedOptions {
+  /** Also accept connections upgraded on this server's path /feed (the app's own origin). */
+  server?: Server
+  /** Time between two reports of a device. */
+  intervalMs?: number
+}
+
+/** Close codes of refused connections. */
+export const REFUSED = { token: 4001, frame: 4002, device: 4003 } as const
+
+/**
+ * The live feed: a connection carries u and t in its address; its one subscription frame
+ * {"type":"user","macid":...} must name the user's own device, whose reports it then receives.
+ */
+export async function startFeed(db: DB, cfg: Config, options: FeedOptions = {}): Promise<Feed> {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 4096 })
+  const subscribers = new Map<string, Set<WebSocket>>()
+  const owns = db.prepare('SELECT 1 FROM devices WHERE macid = ? AND user_id = ?')
+
+  function accept(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(req.url ?? '/', 'http://feed')
+    const user = userOfToken(db, url.searchParams.get('u') ?? undefined, url.searchParams.get('t') ?? undefined)
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      if (!user) return ws.close(REFUSED.token, 'token')
+      let subscribed: string | undefined
+      ws.on('message', (data, isBinary) => {
+        if (subscribed !== undefined) return
+        let frame: { type?: unknown; macid?: unknown } | undefined
+        try { frame = isBinary ? undefined : JSON.parse(String(data)) } catch { frame = undefined }
+        if (!frame || frame.type !== 'user' || typeof frame.macid !== 'string') return ws.close(REFUSED.frame, 'frame')
+        // The login may have been replaced since the connection opened.
+        if (!userOfToken(db, url.searchParams.get('u') ?? undefined, url.searchParams.get('t') ?? undefined)) return ws.close(REFUSED.token, 'token')
+        if (!owns.get(frame.macid, user.id)) return ws.close(REFUSED.device, 'device')
+        subscribed = frame.macid
+        const set = subscribers.get(subscribed) ?? new Set()
+        set.add(ws)
+        subscribers.set(subscribed, set)
+      })
+      ws.on('close', () => { if (subscribed) subscribers.get(subscribed)?.delete(ws) })
+      ws.on('error', () => ws.terminate())
+    })
+  }
+
+  const own = createServer((_req, res) => { res.writeHead(426).end() })
+  own.on('upgrade', accept)
+  await new Promise<void>((resolve, reject) => {
+    own.once('error', reject)
+    own.listen(cfg.feedPort, cfg.host, () => resolve())
+  })
+  const addr = own.address()
+  const port = typeof addr === 'object' && addr ? addr.port : cfg.feedPort
+
+  const onAppUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    if (new URL(req.url ?? '/', 'http://app').pathname === '/feed') accept(req, socket, head)
+    else socket.destroy()
+  }
+  options.server?.on('upgrade', onAppUpgrade)
+
+  const sim = new DeviceSimulator(db)
+  const send = (macid: string, report: Report): void => {
+    const text = JSON.stringify(report)
+    for (const ws of subscribers.get(macid) ?? []) if (ws.readyState === ws.OPEN) ws.send(text)
+  }
+  const tick = (): void => { for (const [macid, report] of sim.step()) send(macid, report) }
+  const timer = setInterval(tick, options.intervalMs ?? 1000)
+  timer.unref()
+
+  return {
+    url: `ws://${cfg.host}:${port}`,
+    tick,
+    async close() {
+      clearInterval(timer)
+      options.server?.off('upgrade', onAppUpgrade)
+      for (const ws of wss.clients) ws.terminate()
+      await new Promise<void>((resolve) => wss.close(() => resolve()))
+      await new Promise<void>((resolve) => own.close(() => resolve()))
+    },
+  }
 }

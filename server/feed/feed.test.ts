@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { testConfig } from '../config'
+import { startServer, type Running } from '../server'
+import { sha1 } from '../secrets'
+import { DEMO_MACID } from '../seed/10_vehicle'
+import { DeviceSimulator } from './simulator'
+import { openDb } from '../db'
+import { seedAll } from '../seed'
+import { REFUSED } from './index'
+
+let running: Running | undefined
+afterEach(async () => { await running?.close(); running = undefined })
+
+async function login(base: string, phone: string): Promise<{ u: string; t: string }> {
+  const res = await fetch(`${base}/user/login`, {
+    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ m: phone, p: sha1('123456') }).toString(),
+  })
+  const d = ((await res.json()) as { data: { id: number; token: string } }).data
+  return { u: String(d.id), t: d.token }
+}
+
+/** Opens a connection, sends the frame and resolves with the first report or the close code. */
+function subscribe(url: string, frame: string): Promise<{ report?: Record<string, unknown>; closed?: number }> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url)
+    ws.on('open', () => ws.send(frame))
+    ws.on('message', (data) => { resolve({ report: JSON.parse(String(data)) }); ws.close() })
+    ws.on('close', (code) => resolve({ closed: code }))
+    ws.on('error', reject)
+  })
+}
+
+describe('live feed', () => {
+  it('sends the own device\'s reports on both addresses and refuses others', async () => {
+    running = await startServer(testConfig({ dbPath: ':memory:', staticDir: 'none' }))
+    const demo = await login(running.url, '13800138000')
+    const other = await login(running.url, '13800138001')
+    const sub = JSON.stringify({ type: 'user', macid: DEMO_MACID })
+    const q = (s: { u: string; t: string }) => `?u=${s.u}&t=${s.t}`
+    const sameOrigin = running.url.replace('http:', 'ws:') + '/feed'
+    const cases = await Promise.all([
+      subscribe(running.feedUrl + q(demo), sub),
+      subscribe(sameOrigin + q(demo), sub),
+      subscribe(running.feedUrl + q(other), sub),
+      subscribe(running.feedUrl + `?u=${demo.u}&t=bad`, sub),
+      subscribe(running.feedUrl + q(demo), '{"macid":"x"}'),
+    ])
+    expect(cases[0].report).toMatchObject({ msg: { macstate: expect.any(String) } })
+    expect(['obd', 'obdgps', 'gps']).toContain(cases[0].report?.type)
+    expect(cases[1].report).toBeDefined()
+    expect(cases.slice(2).map((c) => c.closed)).toEqual([REFUSED.device, REFUSED.token, REFUSED.frame])
+  })
+})
+
+describe('device simulator', () => {
+  it('replays a drive with all report kinds, positions and stops between "在线" and another state', async () => {
+    const { db } = openDb(':memory:')
+    await seedAll(db, testConfig())
+    const sim = new DeviceSimulator(db)
+    const reports = Array.from({ length: 120 }, () => sim.step().find(([m]) => m === DEMO_MACID)![1])
+    expect(new Set(reports.map((r) => r.type))).toEqual(new Set(['obd', 'obdgps', 'gps']))
+    const states = reports.map((r) => r.msg.macstate)
+    expect(states).toContain('在线')
+    expect(states.some((s) => s !== '在线')).toBe(true)
+    // engine values only in obd kinds; positions move while online
+    expect(reports.every((r) => (r.msg.chesu !== undefined) === (r.type !== 'gps'))).toBe(true)
+    const moving = reports.filter((r) => r.msg.gpslng && r.msg.macstate === '在线').map((r) => r.msg.gpslng)
+    expect(new Set(moving).size).toBeGreaterThan(10)
+    const row = db.prepare('SELECT macstate, lastlng FROM devices WHERE macid = ?').get(DEMO_MACID) as { macstate: string; lastlng: string }
+    expect(row.macstate).toBe(reports[119].msg.macstate)
+  })
+})

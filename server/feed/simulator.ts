@@ -1,0 +1,87 @@
+import type { DB } from '../db'
+import { loopRoute, metresBetween } from '../vehicle/geo'
+import { localDateTime } from '../vehicle/periods'
+
+/** A report frame of the feed. */
+export interface Report {
+  type: 'obd' | 'obdgps' | 'gps'
+  msg: {
+    macstate?: string
+    msgtime?: string
+    gpslng?: string
+    gpslat?: string
+    wendu?: number
+    dianya?: string
+    chesu?: number
+    zhuansu?: number
+  }
+}
+
+const ROUTE_POINTS = 240
+/** Every CYCLE steps a device stops for PARKED steps. */
+const CYCLE = 60
+const PARKED = 8
+
+interface Drive {
+  route: Array<[number, number]>
+  step: number
+}
+
+function hash(text: string): number {
+  let h = 0
+  for (const c of text) h = (h * 31 + c.charCodeAt(0)) >>> 0
+  return h
+}
+
+/** Replays a drive for every bound device: position, engine values and, now and then, a stop. */
+export class DeviceSimulator {
+  private drives = new Map<string, Drive>()
+  constructor(private db: DB, private now: () => Date = () => new Date()) {}
+
+  /** Advances every bound device by one step and returns its report. */
+  step(): Array<[string, Report]> {
+    const bound = this.db.prepare('SELECT macid FROM devices WHERE user_id IS NOT NULL').pluck().all() as string[]
+    const update = this.db.prepare('UPDATE devices SET macstate = ?, updatetime = ?, lastlng = ?, lastlat = ? WHERE macid = ?')
+    const out: Array<[string, Report]> = []
+    for (const macid of bound) {
+      let d = this.drives.get(macid)
+      if (!d) {
+        d = { route: loopRoute(ROUTE_POINTS, hash(macid) % 97), step: 0 }
+        this.drives.set(macid, d)
+      }
+      const report = this.report(d)
+      d.step++
+      const time = report.msg.msgtime ?? localDateTime(this.now())
+      const pos = d.route[this.position(d.step - 1)]
+      update.run(report.msg.macstate, time, pos[0].toFixed(6), pos[1].toFixed(6), macid)
+      out.push([macid, report])
+    }
+    return out
+  }
+
+  private position(step: number): number {
+    // The car stands still while parked.
+    const cycles = Math.floor(step / CYCLE)
+    const inCycle = Math.min(step % CYCLE, CYCLE - PARKED)
+    return (cycles * (CYCLE - PARKED) + inCycle) % ROUTE_POINTS
+  }
+
+  private report(d: Drive): Report {
+    const s = d.step
+    const parked = s % CYCLE >= CYCLE - PARKED
+    const i = this.position(s)
+    const [lng, lat] = d.route[i]
+    const msgtime = localDateTime(this.now())
+    if (parked) return { type: 'gps', msg: { macstate: '熄火', msgtime, gpslng: lng.toFixed(6), gpslat: lat.toFixed(6) } }
+    const prev = d.route[(i + ROUTE_POINTS - 1) % ROUTE_POINTS]
+    const kmh = Math.round(metresBetween(prev, d.route[i]) * 3.6 * 10) / 10
+    const engine = {
+      wendu: 86 + (s % 9), dianya: (13.8 + (s % 7) / 10).toFixed(1), chesu: kmh,
+      zhuansu: Math.round((800 + kmh * 32) * 10) / 10 + 0.7,
+    }
+    const position = { gpslng: lng.toFixed(6), gpslat: lat.toFixed(6) }
+    if (s % 5 === 4) return { type: 'gps', msg: { macstate: '在线', msgtime, ...position } }
+    if (s % 7 === 3) return { type: 'obd', msg: { macstate: '在线', msgtime, ...engine } }
+    return { type: 'obdgps', msg: { macstate: '在线', msgtime, ...position, ...engine } }
+  }
+}
