@@ -28,7 +28,7 @@ export default defineScreen({
         path: '/user/resetpwd', op: '', kind: 'replyShown', auth: false, treat: { transport: 'ignore' },
         fields: { m: vm.phone, sc: vm.code, np: digest.sha1(vm.password) },
       })
-      if (reply.transport) return
+      if (!reply.ok && reply.transport) return
       vm.phone = ''
       vm.code = ''
       vm.password = ''
