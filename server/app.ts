@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Config } from './config'
@@ -177,6 +177,12 @@ export async function buildApp(db: DB, cfg: Config): Promise<FastifyInstance> {
   for (const f of modules) {
     const mod = (await import(pathToFileURL(join(ROUTES, f)).href)) as { default: RouteModule }
     mod.default(api, deps)
+  }
+
+  // Uploaded pictures, under the names the server chose.
+  if (cfg.uploadDir) {
+    mkdirSync(cfg.uploadDir, { recursive: true })
+    await app.register(fastifyStatic, { root: resolve(cfg.uploadDir), prefix: '/uploads/', decorateReply: false, index: false })
   }
 
   const staticRoot = resolve(cfg.staticDir)
