@@ -1,0 +1,3 @@
+import { titleOnly } from '@/app/placeholder'
+
+export default titleOnly('address', '管理收货地址')
