@@ -1,0 +1,3 @@
+import { titleOnly } from '@/app/placeholder'
+
+export default titleOnly('errorcode_info', '故障码说明')

@@ -1,0 +1,3 @@
+import { titleOnly } from '@/app/placeholder'
+
+export default titleOnly('vip', 'Tavio会员')

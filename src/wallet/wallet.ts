@@ -1,0 +1,3 @@
+import { titleOnly } from '@/app/placeholder'
+
+export default titleOnly('wallet', 'Tavio资产')
