@@ -70,8 +70,9 @@ export default function routes(api: Api, deps: Deps): void {
   })
 
   api.post('/user/updatenickname', ({ body, user }) => {
-    const nickname = (body.un ?? '').trim()
-    if (nickname === '') return fail(PROFILE_MSG.nickEmpty)
+    // Stored as sent, as the app keeps it.
+    const nickname = body.un ?? ''
+    if (nickname.trim() === '') return fail(PROFILE_MSG.nickEmpty)
     if ([...nickname].length > NICK_MAX) return fail(PROFILE_MSG.nickLong)
     db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, user.id)
     return ok(null, '更新成功')

@@ -143,7 +143,7 @@ describe('profile', () => {
     const me = await s.login()
     expect((await s.as(me, '/user/updatenickname', { un: ' 老司机 ', u: '2' })).code).toBe(-1)
     expect((await s.as(me, '/user/updatenickname', { un: ' 老司机 ' })).code).toBe(0)
-    expect(s.db.prepare('SELECT id, nickname FROM users ORDER BY id').all()).toEqual([{ id: 1, nickname: '老司机' }, { id: 2, nickname: '新车主' }])
+    expect(s.db.prepare('SELECT id, nickname FROM users ORDER BY id').all()).toEqual([{ id: 1, nickname: ' 老司机 ' }, { id: 2, nickname: '新车主' }])
   })
 
   it('test registration makes numbered accounts with the caller\'s password, a few an hour', async () => {
