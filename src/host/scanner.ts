@@ -1,8 +1,17 @@
 import type { LocalFile } from './files'
 
+/** A code read by the scanner. */
+export interface ScanResult {
+  /** Code kind, e.g. "qr_code". */
+  type: string
+  text: string
+}
+
 export interface Scanner {
-  /** Scans a barcode with the camera; resolves with its text, or null when cancelled. */
-  scan(): Promise<string | null>
-  /** Decodes a barcode in a picture; null when none is found. */
-  decode(file: LocalFile): Promise<string | null>
+  /** Starts the camera scanner inside the element; onCode runs once, for the first code read. Rejects with the host's error text when no camera can be used. */
+  start(elementId: string, onCode: (code: ScanResult) => void): Promise<void>
+  /** Stops the camera scanner. */
+  stop(): void
+  /** Decodes a barcode in a picture; null when it holds none. */
+  decode(file: LocalFile): Promise<ScanResult | null>
 }

@@ -6,8 +6,14 @@ import { storeText, unavailable } from '@/host'
 import { sha1Hex } from '@/host/sha1'
 import { coordinates } from '@/host/gcoord'
 import { FakeCamera, FakeCompressor } from './camera'
+import { FakeMaps } from './map'
+import { FakeSockets } from './socket'
+import { FakeScanner } from './scanner'
 
 export { FakeCamera, FakeCompressor, type FakeShot } from './camera'
+export { FakeMaps, FakeMapView, FakePlayback, type FakeOverlay } from './map'
+export { FakeSockets, FakeConnection } from './socket'
+export { FakeScanner } from './scanner'
 
 /** One thing the fake host was asked to show or do, in order. */
 export type DialogEntry =
@@ -246,6 +252,9 @@ export interface FakeHost extends Host {
   downloader: FakeDownloader
   device: FakeDevice
   apps: FakeApps
+  sockets: FakeSockets
+  scanner: FakeScanner
+  maps: FakeMaps
 }
 
 /** A deterministic host for logic tests: it records every dialog and window, and answers from scripts. */
@@ -262,16 +271,16 @@ export function createFakeHost(options: { store?: Record<string, string>; secure
     http: new FakeHttp(),
     uploader: new FakeUploader(),
     downloader: new FakeDownloader(),
-    sockets: unavailable('sockets'),
+    sockets: new FakeSockets(),
     digest,
     device: new FakeDevice(),
     push,
     camera,
     compressor: new FakeCompressor(camera),
-    scanner: unavailable('scanner'),
+    scanner: new FakeScanner(),
     position: unavailable('position'),
     coordinates,
-    maps: unavailable('maps'),
+    maps: new FakeMaps(),
     payments: unavailable('payments'),
     apps: new FakeApps(),
     regions: unavailable('regions'),

@@ -8,6 +8,9 @@ import { WebSecureStore, WebStore } from './store'
 import { WebHttp, WebUploader } from './http'
 import { WebApps, WebDevice, WebDownloader, WebPush } from './device'
 import { WebCamera, WebCompressor, WebDocuments } from './camera'
+import { WebSockets } from './socket'
+import { WebMaps } from './map'
+import { WebScanner } from './scanner'
 
 /** The host shell of a browser. */
 export function createWebHost(): Host {
@@ -20,16 +23,16 @@ export function createWebHost(): Host {
     http: new WebHttp(),
     uploader: new WebUploader(),
     downloader: new WebDownloader(),
-    sockets: unavailable('sockets'),
+    sockets: new WebSockets(),
     digest: { sha1: sha1Hex },
     device: new WebDevice(),
     push: new WebPush(),
     camera: new WebCamera(documents),
     compressor: new WebCompressor(documents),
-    scanner: unavailable('scanner'),
+    scanner: new WebScanner(),
     position: unavailable('position'),
     coordinates,
-    maps: unavailable('maps'),
+    maps: new WebMaps(),
     payments: unavailable('payments'),
     apps: new WebApps(),
     regions: unavailable('regions'),

@@ -1,0 +1,178 @@
+import type * as Leaflet from 'leaflet'
+import type { LabelOptions, LngLat, MapOptions, MapOverlay, MapView, Maps, MarkerOptions, Playback, PlaybackOptions, PolylineOptions } from '@/host'
+import { RouteAnimator } from '@/host/map'
+import { settings } from '@/app/settings'
+
+type L = typeof Leaflet
+
+class Overlay implements MapOverlay {
+  constructor(readonly kind: MapOverlay['kind'], readonly layer: Leaflet.Layer) {}
+}
+
+const ll = (p: LngLat): [number, number] => [p.lat, p.lng]
+
+function labelElement(text: string, style: Record<string, string> = {}): HTMLElement {
+  const el = document.createElement('span')
+  el.className = 'map-label-text'
+  el.textContent = text
+  Object.assign(el.style, { whiteSpace: 'nowrap', display: 'inline-block', padding: '0 4px', background: '#fff' }, style)
+  return el
+}
+
+/** A Leaflet map showing BD-09 points as they are; tiles only when a tile address is set. */
+class LeafletView implements MapView {
+  private info?: Leaflet.Popup
+  private defaultIcon: Leaflet.Icon
+  constructor(private L: L, readonly map: Leaflet.Map, defaultIconUrl: string) {
+    this.defaultIcon = L.icon({ iconUrl: defaultIconUrl, iconSize: [25, 41], iconAnchor: [12, 41], popupAnchor: [1, -34] })
+  }
+
+  centerAndZoom(point: LngLat, zoom: number): void { this.map.setView(ll(point), zoom, { animate: false }) }
+  panTo(point: LngLat): void { this.map.panTo(ll(point), { animate: false }) }
+  enableDragging(on: boolean): void { if (on) this.map.dragging.enable(); else this.map.dragging.disable() }
+  enableWheelZoom(on: boolean): void { if (on) this.map.scrollWheelZoom.enable(); else this.map.scrollWheelZoom.disable() }
+
+  private icon(url: string | undefined, size: [number, number] | undefined): Leaflet.Icon {
+    if (!url) return this.defaultIcon
+    const [w, h] = size ?? [32, 32]
+    return this.L.icon({ iconUrl: url, iconSize: [w, h], iconAnchor: [w / 2, h / 2] })
+  }
+
+  addMarker(point: LngLat, options: MarkerOptions = {}): MapOverlay {
+    const icon = this.icon(options.icon, options.size)
+    const marker = this.L.marker(ll(point), { icon, keyboard: false, interactive: !!options.onClick })
+    if (options.onClick) marker.on('click', () => options.onClick!())
+    if (!options.label) {
+      marker.addTo(this.map)
+      return new Overlay('marker', marker)
+    }
+    // A label's offset is from the icon's top left corner.
+    const [w, h] = (icon.options.iconSize as [number, number]) ?? [0, 0]
+    const [ax, ay] = (icon.options.iconAnchor as [number, number]) ?? [w / 2, h / 2]
+    const [ox, oy] = options.label.offset ?? [0, 0]
+    const label = this.labelLayer(point, options.label.text, [ox - ax, oy - ay], options.label.style)
+    const group = this.L.layerGroup([marker, label]).addTo(this.map)
+    return new Overlay('marker', group)
+  }
+
+  moveMarker(marker: MapOverlay, point: LngLat): void {
+    const layer = (marker as Overlay).layer
+    if (layer instanceof this.L.LayerGroup) layer.eachLayer((l) => (l as Leaflet.Marker).setLatLng(ll(point)))
+    else (layer as Leaflet.Marker).setLatLng(ll(point))
+  }
+
+  private labelLayer(point: LngLat, text: string, offset: [number, number], style?: Record<string, string>): Leaflet.Marker {
+    const icon = this.L.divIcon({ html: labelElement(text, style), className: 'map-label', iconSize: undefined, iconAnchor: [-offset[0], -offset[1]] })
+    return this.L.marker(ll(point), { icon, interactive: false, keyboard: false })
+  }
+
+  addLabel(point: LngLat, text: string, options: LabelOptions = {}): MapOverlay {
+    return new Overlay('label', this.labelLayer(point, text, options.offset ?? [0, 0], options.style).addTo(this.map))
+  }
+
+  openInfo(point: LngLat, text: string, size: [number, number] = [20, 20]): MapOverlay {
+    const el = document.createElement('div')
+    el.className = 'map-info'
+    el.textContent = text
+    el.style.minWidth = `${size[0]}px`
+    el.style.minHeight = `${size[1]}px`
+    el.style.whiteSpace = 'nowrap'
+    this.info?.remove()
+    this.info = this.L.popup({ closeButton: false, minWidth: size[0], autoPan: true, offset: [0, -20] }).setLatLng(ll(point)).setContent(el).openOn(this.map)
+    return new Overlay('info', this.info)
+  }
+
+  addPolyline(points: LngLat[], options: PolylineOptions): MapOverlay {
+    const line = this.L.polyline(points.map(ll), { color: options.color, weight: options.weight, opacity: options.opacity, interactive: false })
+    return new Overlay('polyline', line.addTo(this.map))
+  }
+
+  remove(overlay: MapOverlay): void { (overlay as Overlay).layer.remove() }
+
+  fit(points: LngLat[]): void {
+    if (points.length === 0) return
+    this.map.fitBounds(this.L.latLngBounds(points.map(ll)), { padding: [30, 30], animate: false })
+  }
+
+  playback(path: LngLat[], options: PlaybackOptions): Playback {
+    return new WebPlayback(this, path, options)
+  }
+
+  destroy(): void { this.map.remove() }
+}
+
+/** Moves a marker along the path by animation frames at the set speed. */
+class WebPlayback implements Playback {
+  running = false
+  private animator: RouteAnimator
+  private elapsed = 0
+  private finished = false
+  private marker?: MapOverlay
+  private frame = 0
+  private last = 0
+
+  constructor(private view: LeafletView, private path: LngLat[], private options: PlaybackOptions) {
+    this.animator = new RouteAnimator(path, options.speed)
+  }
+
+  start(): void {
+    if (this.running || this.path.length < 2) return
+    if (this.finished) { this.elapsed = 0; this.finished = false }
+    if (this.options.autoView) this.view.fit(this.path)
+    const at = this.animator.at(this.elapsed).point
+    if (this.marker) this.view.moveMarker(this.marker, at)
+    else this.marker = this.view.addMarker(at, { icon: this.options.icon, size: this.options.size })
+    this.running = true
+    this.last = performance.now()
+    this.frame = requestAnimationFrame(this.step)
+  }
+
+  private step = (now: number): void => {
+    if (!this.running) return
+    this.elapsed += Math.max(0, now - this.last) / 1000
+    this.last = now
+    const { point, done } = this.animator.at(this.elapsed)
+    this.view.moveMarker(this.marker!, point)
+    if (done) {
+      this.running = false
+      this.finished = true
+    } else this.frame = requestAnimationFrame(this.step)
+  }
+
+  stop(): void {
+    this.running = false
+    cancelAnimationFrame(this.frame)
+  }
+}
+
+const PLAIN = 'tavio-map-plain'
+
+/** Without tiles the map shows a light grid, so that it works offline. */
+function plainStyle(): void {
+  if (document.getElementById(PLAIN)) return
+  const style = document.createElement('style')
+  style.id = PLAIN
+  style.textContent = '.map-plain{background-color:#eef1f4;background-image:linear-gradient(#e1e6ea 1px,transparent 1px),linear-gradient(90deg,#e1e6ea 1px,transparent 1px);background-size:40px 40px}.map-label{background:none;border:0}'
+  document.head.append(style)
+}
+
+/** Maps drawn by Leaflet, loaded on first use. */
+export class WebMaps implements Maps {
+  async create(elementId: string, options: MapOptions): Promise<MapView> {
+    const [{ default: L }, { default: markerUrl }] = await Promise.all([
+      import('leaflet'), import('leaflet/dist/images/marker-icon.png'), import('leaflet/dist/leaflet.css'),
+    ])
+    const el = document.getElementById(elementId)
+    if (!el) throw new Error(`no map element ${elementId}`)
+    const map = L.map(el, {
+      center: ll(options.center), zoom: options.zoom, dragging: options.dragging !== false, scrollWheelZoom: options.wheelZoom === true,
+      preferCanvas: true, zoomControl: false, attributionControl: false, maxZoom: 19, minZoom: 3,
+    })
+    if (settings.tileUrl) L.tileLayer(settings.tileUrl, { maxZoom: 19 }).addTo(map)
+    else {
+      plainStyle()
+      el.classList.add('map-plain')
+    }
+    return new LeafletView(L, map, markerUrl)
+  }
+}
