@@ -9,7 +9,7 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version.split('.').slice(0, 2).join('.')) },
-  server: { proxy: { '^/(user|car|task|insurance|violation|lottery|activity|mall|coupon|service|business|feedback|common|newreg|savesetting|upload)': 'http://localhost:8080' } },
+  server: { proxy: { '^/(user|car|task|insurance|violation|lottery|activity|mall|coupon|service|business|feedback|common|newreg|savesetting|upload)': 'http://localhost:8080', '/feed': { target: 'ws://localhost:8080', ws: true } } },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,

@@ -8,7 +8,7 @@ function list(text: string | undefined, fallback: string): string[] {
 export const settings = {
   /** App server base URL; empty means the origin the app was loaded from. */
   apiBase: env.VITE_API_BASE ?? '',
-  /** Live feed endpoint; empty means port 8231 on the app's own host. */
+  /** Live feed endpoint; empty means the path /feed on the app's own origin (ws: or wss: by the page's scheme). */
   feedUrl: env.VITE_FEED_URL ?? '',
   mapKey: env.VITE_MAP_KEY ?? '',
   /** Map tile address template; empty draws a plain background (works offline). */
