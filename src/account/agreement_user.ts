@@ -1,3 +1,4 @@
-import { titleOnly } from '@/app/placeholder'
+import { defineScreen } from '@/app/kit'
 
-export default titleOnly('agreement_user', '用户协议')
+/** The user agreement, static text. */
+export default defineScreen({ id: 'agreement_user', state: () => ({}) })

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest'
+import { defineScreen } from '@/app/kit'
+import { createFakeHost, type FakeReply } from '@/host/fake'
+import { settle, testApp } from '@/host/fake/testing'
+import type { SettingVm } from './setting'
+import type { SettingNoticeVm } from './setting_notice'
+import { OUTSIDE_SERVICES } from './agreement_privacy'
+
+const main = defineScreen({ id: 'main', state: () => ({ got: [] as string[] }), events: { GO_LOGIN(vm) { vm.got.push('GO_LOGIN') } } })
+
+async function setup(store: Record<string, string> = {}) {
+  const host = createFakeHost({ store: { id: '1', token: 'tok', loginflag: 'true', ...store } })
+  const app = testApp({ host, screens: [main] })
+  await app.kit.open('main')
+  return { host, kit: app.kit }
+}
+
+describe('setting', () => {
+  it('shows the version line with two blanks before v and the version', async () => {
+    const { host, kit } = await setup()
+    await kit.open('setting')
+    expect('Tavio个人版  ' + kit.vm<SettingVm>('setting')!.version).toBe('Tavio个人版  v3.12')
+    expect(host.windows.windows.get('setting')?.statusBar).toBe('dark')
+  })
+
+  it('logs out without confirmation: closes itself and sends GO_LOGIN to main, clearing nothing', async () => {
+    const { host, kit } = await setup({ account: '13800138000', wallet: '5' })
+    await kit.open('setting')
+    kit.act('setting', 'Logout')
+    await settle()
+    expect(kit.instance('setting')).toBeUndefined()
+    expect(kit.vm<{ got: string[] }>('main')!.got).toEqual(['GO_LOGIN'])
+    expect(host.dialogs.log).toEqual([])
+    expect(host.http.sent).toEqual([])
+    expect(host.store.get('account')).toBe('13800138000')
+  })
+
+  it('opens each privacy-policy link in openurl with the address it shows', async () => {
+    const { kit } = await setup()
+    await kit.open('agreement_privacy')
+    kit.act('agreement_privacy', 'OpenLink', OUTSIDE_SERVICES[0].url)
+    await settle()
+    expect(kit.instance('openurl')?.ctx.extras).toEqual({ weburl: OUTSIDE_SERVICES[0].url })
+  })
+})
+
+describe('setting_notice', () => {
+  it.each([
+    [{ setpush: 'true', setvoice: '2' }, { push: '1', voice: '2' }],
+    [{ setpush: '0', setvoice: 'false' }, { push: '0', voice: '0' }],
+    [{}, { push: '1', voice: '1' }],
+  ])('starts from the stored %o', async (store, shown) => {
+    const { kit } = await setup(store)
+    await kit.open('setting_notice')
+    expect(kit.vm<SettingNoticeVm>('setting_notice')).toEqual(shown)
+  })
+
+  it.each([
+    ['SetPush', false, { m: 'push', v: '0' }, 'setpush', { code: 0 }, '0'],
+    ['SetVoice', '2', { m: 'voice', v: '2' }, 'setvoice', { code: 0 }, '2'],
+    ['SetVoice', '0', { m: 'voice', v: '0' }, 'setvoice', { code: 1, msg: '设置值错误' }, '1'],
+  ] as Array<[string, unknown, object, string, FakeReply, string]>)('%s(%s) saves %o and stores it only on success', async (handler, arg, fields, key, reply, stored) => {
+    const { host, kit } = await setup({ setpush: '1', setvoice: '1' })
+    host.http.on('/savesetting', reply)
+    await kit.open('setting_notice')
+    kit.act('setting_notice', handler, arg)
+    await settle()
+    expect(host.http.to('/savesetting')[0].fields).toMatchObject(fields)
+    expect(host.store.get(key)).toBe(stored)
+  })
+})
