@@ -42,7 +42,8 @@ export class FakeMapView implements MapView {
   fits: LngLat[][] = []
   playbacks: FakePlayback[] = []
   destroyed = false
-  constructor(readonly elementId: string, options: MapOptions) {
+  constructor(readonly elementId: string, readonly created: MapOptions) {
+    const options = created
     this.center = { ...options.center }
     this.zoom = options.zoom
     this.dragging = options.dragging !== false
