@@ -2,7 +2,7 @@ import type { Api, Deps, UserRow } from '../app'
 import { fail, ok } from '../app'
 import type { DB } from '../db'
 import { yuan } from '../money'
-import { dayDriving, drivePeriod, driveReward, droveSevenDays } from '../vehicle/scoring'
+import { dayDriving, drivePeriod, driveReward } from '../vehicle/scoring'
 import { parkingState } from './12_insurance'
 
 type Complete = '完成' | '未完成'
@@ -43,9 +43,6 @@ export function userTasks(db: DB, user: UserRow, now = new Date()): TaskEntry[] 
         complete = '完成'
         reward = p.status === 2 ? '已领取' : '未领取'
       }
-    } else if (t.taskid === '3') {
-      if (!device) reward = '没有资格领取'
-      else if (droveSevenDays(db, user.id, now)) complete = '完成'
     }
     return { id: String(t.id), taskid: t.taskid, title: t.title, explain: t.explain, complete, reward }
   })

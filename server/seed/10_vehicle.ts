@@ -90,7 +90,6 @@ export default function seed(db: DB, cfg: Config): void {
   const task = db.prepare('INSERT INTO tasks (id, taskid, title, explain, sort) VALUES (?, ?, ?, ?, ?)')
   task.run(1, '1', '每日驾驶奖励', '<p>根据昨天的驾驶情况发放奖励，<b>安全驾驶</b>奖励更多</p>', 1)
   task.run(2, '2', '每周停车鼓励金', '<p>车险用户每周按停车时长和安全系数领取鼓励金</p>', 2)
-  task.run(3, '3', '连续驾驶7天', '<p>最近7天每天都有行车记录</p>', 3)
 
   db.prepare(`INSERT INTO insurance_policies (user_id, policy, company, username, carnumber, cardamage, thirdparty, driver, passenger,
     commercial, cstartdate, cenddate, traffic, tstartdate, tenddate, traveltax) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)

@@ -1,5 +1,5 @@
 import type { DB } from '../db'
-import { addDays, drivePeriod, localDate } from './periods'
+import { drivePeriod } from './periods'
 
 /** Driving of one day, summed over its trips. */
 export interface DayDriving {
@@ -44,13 +44,6 @@ export function driveReward(d: DayDriving): { reward: number; cut: number } {
   const afterWarnings = Math.max(0, base - 10 * (d.jiasu + d.jzw + d.ksbd + d.dby))
   const cut = d.seconds > 0 ? Math.round(afterWarnings * (d.fatigueSeconds / d.seconds)) : 0
   return { reward: afterWarnings - cut, cut }
-}
-
-/** Whether trips were recorded on each of the last seven days. */
-export function droveSevenDays(db: DB, userId: number, now = new Date()): boolean {
-  const q = db.prepare("SELECT 1 FROM trips WHERE user_id = ? AND substr(starttime, 1, 10) = ? LIMIT 1")
-  for (let i = 1; i <= 7; i++) if (!q.get(userId, localDate(addDays(now, -i)))) return false
-  return true
 }
 
 export { drivePeriod }

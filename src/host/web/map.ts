@@ -24,7 +24,7 @@ class LeafletView implements MapView {
   private info?: Leaflet.Popup
   private defaultIcon: Leaflet.Icon
   constructor(private L: L, readonly map: Leaflet.Map, defaultIconUrl: string) {
-    this.defaultIcon = L.icon({ iconUrl: defaultIconUrl, iconSize: [25, 41], iconAnchor: [12, 41], popupAnchor: [1, -34] })
+    this.defaultIcon = L.icon({ iconUrl: defaultIconUrl, iconSize: [25, 41], iconAnchor: [12, 41], popupAnchor: [1, -34], className: 'map-marker-default' })
   }
 
   centerAndZoom(point: LngLat, zoom: number): void { this.map.setView(ll(point), zoom, { animate: false }) }

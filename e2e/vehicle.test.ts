@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { login, startStack, type Stack } from './harness'
+import { addTrip, DEMO_MACID, STOCK_MACIDS } from '../server/seed/10_vehicle'
+
+let stack: Stack
+
+beforeAll(async () => {
+  stack = await startStack()
+  // A long trip early today, so that the list opened on today has one.
+  const start = new Date()
+  start.setHours(0, 0, 1, 0)
+  addTrip(stack.server.db, 1, DEMO_MACID, start, 640, 15, 77)
+})
+afterAll(async () => { await stack?.close() })
+
+const screen = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`)
+
+async function closeHongbao(page: Page): Promise<void> {
+  const hb = screen(page, 'hongbao')
+  await hb.waitFor()
+  await hb.getByRole('button', { name: '返回' }).click()
+  await hb.waitFor({ state: 'detached' })
+}
+
+describe('driving', () => {
+  it('the demo home tab, the live screen fed by the live feed, and a trip played back', async () => {
+    const { page, context } = await stack.phone()
+    await login(page)
+    await closeHongbao(page)
+    const home = screen(page, 'orvo')
+    await expect.poll(() => home.innerText()).toContain('粤E·T8231')
+    const text = await home.innerText()
+    expect(text).toContain(DEMO_MACID)
+    expect(text).toContain('每日驾驶奖励')
+    expect(text).toContain('完成(未领取)')
+    expect(text).toContain('停车时长')
+    expect(text).toContain('本次获得鼓励金')
+
+    await home.getByRole('button', { name: '我的车辆' }).click()
+    const obd = screen(page, 'obd')
+    await obd.getByText('实时定位').waitFor()
+    await obd.locator('.leaflet-marker-icon[src*="icon_mark_"]').waitFor()
+    const first = await obd.getByTestId('updatetime').innerText()
+    await expect.poll(() => obd.getByTestId('updatetime').innerText(), { timeout: 15_000 }).not.toBe(first)
+    await expect.poll(async () => (await obd.innerText()).match(/(\d+)RPM/)?.[1] ?? '0', { timeout: 15_000 }).not.toBe('0')
+    expect(await obd.innerText()).toContain('机油')
+
+    await obd.getByRole('button', { name: '过往轨迹' }).click()
+    const list = screen(page, 'obd_record')
+    await list.getByText(/有\d+条行车记录/).waitFor()
+    await list.locator('.trip').first().locator('.left').click()
+    const info = screen(page, 'obd_record_info')
+    const map = info.locator('#obd-track-map')
+    await expect.poll(async () => Number(await map.getAttribute('data-points'))).toBeGreaterThan(0)
+    const warnings = Number(await map.getAttribute('data-warnings'))
+    expect(warnings).toBeGreaterThan(0)
+    await expect.poll(() => info.locator('.leaflet-marker-icon[src*="icon-warn"]').count()).toBe(warnings)
+    expect(await info.locator('.map-label-text').count()).toBe(warnings)
+    await expect.poll(() => info.locator('canvas, svg path').count()).toBeGreaterThan(0)
+
+    const warn = info.locator('.leaflet-marker-icon[src*="icon-warn"]').first()
+    await warn.click({ force: true })
+    await expect.poll(() => info.locator('.map-info').innerText()).toMatch(/急加速|急减速|急转弯|快速变道|地板油/)
+
+    const startMarker = info.locator('.leaflet-marker-icon.map-marker-default')
+    expect(await startMarker.count()).toBe(1)
+    await info.getByRole('button', { name: '开始' }).click()
+    expect(await startMarker.count()).toBe(0)
+    const car = info.locator('.leaflet-marker-icon[src*="playback-car"]')
+    await car.waitFor()
+    const at = () => car.evaluate((el) => (el as HTMLElement).style.transform)
+    const p0 = await at()
+    await expect.poll(at).not.toBe(p0)
+    await info.getByRole('button', { name: '停止' }).click()
+    const stopped = await at()
+    // Some frames pass; a stopped playback does not move.
+    await page.evaluate(() => new Promise((done) => { let n = 0; const f = () => (++n > 20 ? done(null) : requestAnimationFrame(f)); requestAnimationFrame(f) }))
+    expect(await at()).toBe(stopped)
+    await context.close()
+  })
+
+  it('the second account binds a device and the home tab then shows it', async () => {
+    const { page, context } = await stack.phone()
+    await login(page, '13800138001')
+    const home = screen(page, 'orvo')
+    await expect.poll(() => home.innerText()).toContain('未绑定')
+    await home.getByRole('button', { name: '我的车辆' }).click()
+    const bind = screen(page, 'obd_binding')
+    await bind.getByText('绑定Tavio设备').waitFor()
+    await bind.getByPlaceholder('请输入绑定的设备号').fill('8681203000021')
+    await bind.getByRole('button', { name: '绑定', exact: true }).click()
+    await expect.poll(() => page.locator('.van-dialog__message').last().innerText()).toBe('设备号格式错误！')
+    await page.locator('.van-dialog').last().getByRole('button', { name: '确定' }).click()
+    await bind.getByPlaceholder('请输入绑定的设备号').fill(STOCK_MACIDS[0])
+    await bind.getByRole('button', { name: '绑定', exact: true }).click()
+    await bind.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => home.innerText()).toContain(STOCK_MACIDS[0])
+    await context.close()
+  })
+})
