@@ -2,6 +2,7 @@ import type { Dialogs, PickerOption, Waiting } from '@/host'
 import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/dialog/style/index'
 import 'vant/es/toast/style/index'
+import './dialogs.css'
 
 allowMultipleToast()
 
