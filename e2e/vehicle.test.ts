@@ -1,18 +1,36 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
+import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer'
 import { login, startStack, type Stack } from './harness'
 import { addTrip, DEMO_MACID, STOCK_MACIDS } from '../server/seed/10_vehicle'
 
 let stack: Stack
+const dir = mkdtempSync(join(tmpdir(), 'tavio-qr-'))
+const QR = join(dir, 'device-qr.png')
+
+/** A QR picture as printed on a device: SIM number, comma, device number. */
+async function drawQr(text: string, path: string): Promise<void> {
+  const wasm = readFileSync('node_modules/zxing-wasm/dist/writer/zxing_writer.wasm')
+  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) }, fireImmediately: true } as never)
+  const out = await writeBarcode(text, { format: 'QRCode', scale: 6 } as never)
+  writeFileSync(path, Buffer.from(await (out.image as Blob).arrayBuffer()))
+}
 
 beforeAll(async () => {
+  await drawQr(`1064899012345,${STOCK_MACIDS[2]}`, QR)
   stack = await startStack()
   // A long trip early today, so that the list opened on today has one.
   const start = new Date()
   start.setHours(0, 0, 1, 0)
   addTrip(stack.server.db, 1, DEMO_MACID, start, 640, 15, 77)
 })
-afterAll(async () => { await stack?.close() })
+afterAll(async () => {
+  await stack?.close()
+  rmSync(dir, { recursive: true, force: true })
+})
 
 const screen = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`)
 
@@ -80,7 +98,7 @@ describe('driving', () => {
     await context.close()
   })
 
-  it('the second account binds a device and the home tab then shows it', async () => {
+  it('the second account scans the device QR code from a picture, binds it, and the home tab then shows it', async () => {
     const { page, context } = await stack.phone()
     await login(page, '13800138001')
     const home = screen(page, 'orvo')
@@ -88,14 +106,26 @@ describe('driving', () => {
     await home.getByRole('button', { name: '我的车辆' }).click()
     const bind = screen(page, 'obd_binding')
     await bind.getByText('绑定Tavio设备').waitFor()
-    await bind.getByPlaceholder('请输入绑定的设备号').fill('8681203000021')
+    const field = bind.getByPlaceholder('请输入绑定的设备号')
+    await field.fill('8681203000021')
     await bind.getByRole('button', { name: '绑定', exact: true }).click()
     await expect.poll(() => page.locator('.van-dialog__message').last().innerText()).toBe('设备号格式错误！')
     await page.locator('.van-dialog').last().getByRole('button', { name: '确定' }).click()
-    await bind.getByPlaceholder('请输入绑定的设备号').fill(STOCK_MACIDS[0])
+
+    await bind.getByRole('button', { name: '扫描二维码' }).click()
+    const scan = screen(page, 'obd_binding_scan')
+    await scan.getByText('扫描二维码绑定Tavio').waitFor()
+    const chooser = page.waitForEvent('filechooser')
+    await scan.getByRole('button', { name: '从相册选择二维码' }).click()
+    await (await chooser).setFiles(QR)
+    await scan.waitFor({ state: 'detached' })
+    await expect.poll(() => field.inputValue()).toBe(STOCK_MACIDS[2])
+
     await bind.getByRole('button', { name: '绑定', exact: true }).click()
-    await bind.getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => home.innerText()).toContain(STOCK_MACIDS[0])
+    await expect.poll(() => home.innerText()).toContain(STOCK_MACIDS[2])
+    await bind.getByRole('button', { name: '返回', exact: true }).click()
+    await bind.waitFor({ state: 'detached' })
+    expect(await home.innerText()).not.toContain('未绑定')
     await context.close()
   })
 })
