@@ -1,3 +1,6 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { CODE_TTL_MS, MAX_TRIES, SmsStandIn, SMS_MSG } from './sms'
 
@@ -56,6 +59,19 @@ describe('SMS stand-in', () => {
     const { sms } = standIn()
     expect(sms.send(phone, type)).toEqual({ ok: false, msg })
     expect(sms.outbox).toHaveLength(0)
+  })
+
+  it('writes the dev outbox to a file beside the database that only its owner can read', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavio-sms-'))
+    try {
+      const sms = new SmsStandIn({ smsMode: 'dev', smsCode: '', dbPath: join(dir, 'tavio.db') })
+      sms.send('13900000000', '2')
+      const file = join(dir, 'sms-outbox.log')
+      expect(readFileSync(file, 'utf8')).toContain(`13900000000 type 2: ${sms.outbox[0].code}`)
+      expect(statSync(file).mode & 0o077).toBe(0)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('keeps no outbox when not in dev mode', () => {
