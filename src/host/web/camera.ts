@@ -22,8 +22,8 @@ export class WebDocuments {
   async put(path: string, blob: Blob, name = lastSegment(path)): Promise<LocalFile> {
     const file: LocalFile = { path, name, size: blob.size, type: blob.type || 'image/jpeg', blob }
     this.files.set(path, file)
-    const url = this.urls.get(path)
-    if (url) { URL.revokeObjectURL(url); this.urls.delete(path) }
+    // Earlier previews of this path keep their own address; the next one shows the new file.
+    this.urls.delete(path)
     const db = await this.db
     if (db) {
       await new Promise<void>((resolve) => {
