@@ -26,8 +26,16 @@ export class WebScanner implements Scanner {
     this.stop()
     const el = document.getElementById(elementId)
     if (!el) throw new Error('扫描区域不存在')
-    if (!navigator.mediaDevices?.getUserMedia) throw new Error('当前浏览器无法使用摄像头')
-    const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+    if (!navigator.mediaDevices?.getUserMedia) throw new Error('当前浏览器无法使用摄像头，可从相册选择二维码')
+    let stream: MediaStream
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+    } catch (e) {
+      const name = e instanceof DOMException ? e.name : ''
+      if (name === 'NotAllowedError') throw new Error('没有使用摄像头的权限，可从相册选择二维码', { cause: e })
+      if (name === 'NotFoundError' || name === 'OverconstrainedError') throw new Error('没有找到摄像头，可从相册选择二维码', { cause: e })
+      throw new Error('摄像头无法打开，可从相册选择二维码', { cause: e })
+    }
     this.stream = stream
     const video = document.createElement('video')
     video.setAttribute('playsinline', '')
