@@ -54,6 +54,20 @@ describe('live feed', () => {
   })
 })
 
+describe('live feed logins', () => {
+  it('ends a subscription once its login is replaced', async () => {
+    running = await startServer(testConfig({ dbPath: ':memory:', staticDir: 'none' }))
+    const first = await login(running.url, '13800138000')
+    const ws = new WebSocket(`${running.feedUrl}?u=${first.u}&t=${first.t}`)
+    const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+    await new Promise<void>((resolve) => ws.on('open', () => resolve()))
+    ws.send(JSON.stringify({ type: 'user', macid: DEMO_MACID }))
+    await new Promise<void>((resolve) => ws.once('message', () => resolve()))
+    await login(running.url, '13800138000')
+    expect(await closed).toBe(REFUSED.token)
+  })
+})
+
 describe('device simulator', () => {
   it('replays a drive with all report kinds, positions and stops between "在线" and another state', async () => {
     const { db } = openDb(':memory:')

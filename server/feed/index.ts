@@ -30,7 +30,8 @@ export const REFUSED = { token: 4001, frame: 4002, device: 4003 } as const
  */
 export async function startFeed(db: DB, cfg: Config, options: FeedOptions = {}): Promise<Feed> {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4096 })
-  const subscribers = new Map<string, Set<WebSocket>>()
+  /** Subscribed connections by device, each with the login it opened with. */
+  const subscribers = new Map<string, Map<WebSocket, { u: string; t: string }>>()
   const owns = db.prepare('SELECT 1 FROM devices WHERE macid = ? AND user_id = ?')
 
   function accept(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -48,8 +49,8 @@ export async function startFeed(db: DB, cfg: Config, options: FeedOptions = {}):
         if (!userOfToken(db, url.searchParams.get('u') ?? undefined, url.searchParams.get('t') ?? undefined)) return ws.close(REFUSED.token, 'token')
         if (!owns.get(frame.macid, user.id)) return ws.close(REFUSED.device, 'device')
         subscribed = frame.macid
-        const set = subscribers.get(subscribed) ?? new Set()
-        set.add(ws)
+        const set = subscribers.get(subscribed) ?? new Map()
+        set.set(ws, { u: url.searchParams.get('u') ?? '', t: url.searchParams.get('t') ?? '' })
         subscribers.set(subscribed, set)
       })
       ws.on('close', () => { if (subscribed) subscribers.get(subscribed)?.delete(ws) })
@@ -75,7 +76,14 @@ export async function startFeed(db: DB, cfg: Config, options: FeedOptions = {}):
   const sim = new DeviceSimulator(db)
   const send = (macid: string, report: Report): void => {
     const text = JSON.stringify(report)
-    for (const ws of subscribers.get(macid) ?? []) if (ws.readyState === ws.OPEN) ws.send(text)
+    for (const [ws, login] of subscribers.get(macid) ?? []) {
+      if (ws.readyState !== ws.OPEN) continue
+      // A login that was replaced or ended, or a device bound elsewhere since, ends the connection.
+      const user = userOfToken(db, login.u, login.t)
+      if (!user) ws.close(REFUSED.token, 'token')
+      else if (!owns.get(macid, user.id)) ws.close(REFUSED.device, 'device')
+      else ws.send(text)
+    }
   }
   const tick = (): void => { for (const [macid, report] of sim.step()) send(macid, report) }
   const timer = setInterval(tick, options.intervalMs ?? 1000)

@@ -3,6 +3,7 @@ import { testServer } from '../testing'
 import { DEMO_MACID, STOCK_MACIDS } from '../seed/10_vehicle'
 import { drivePeriod, localDate, addDays } from '../vehicle/periods'
 import { driveReward } from '../vehicle/scoring'
+import { INSURANCE_INVALID, MEMBERSHIP_ENDED } from './12_insurance'
 
 const wallet = (s: Awaited<ReturnType<typeof testServer>>, id: string) =>
   s.db.prepare('SELECT wallet_cents FROM users WHERE id = ?').pluck().get(Number(id)) as number
@@ -165,12 +166,18 @@ describe('parking reward and insurance', () => {
     expect((await s.as(other, '/insurance/baseinfo')).data).toEqual({ id: '', company: '', enddate: '' })
   })
 
-  it('an ended membership makes the reward unavailable', async () => {
+  it.each([
+    ['an ended membership', "UPDATE users SET vip_end = '2000-01-01' WHERE id = ?", MEMBERSHIP_ENDED],
+    ['no membership', 'UPDATE users SET vip = 0 WHERE id = ?', MEMBERSHIP_ENDED],
+    ['an expired policy', "UPDATE insurance_policies SET cenddate = '2001-01-01', tenddate = '2001-01-01' WHERE user_id = ?", INSURANCE_INVALID],
+  ])('%s makes the reward unavailable and pays nothing', async (_n, sql, msg) => {
     const s = await testServer()
     const demo = await s.login()
-    s.db.prepare("UPDATE users SET vip_end = '2000-01-01' WHERE id = ?").run(Number(demo.u))
-    expect((await s.as(demo, '/insurance/checkreward')).data).toMatchObject({ status: -1 })
-    expect((await s.as(demo, '/insurance/getreward')).code).toBe(1)
+    s.db.prepare(sql).run(Number(demo.u))
+    const before = wallet(s, demo.u)
+    expect((await s.as(demo, '/insurance/checkreward')).data).toMatchObject({ status: -1, status_msg: msg })
+    expect(await s.as(demo, '/insurance/getreward')).toMatchObject({ code: 1, msg })
+    expect(wallet(s, demo.u)).toBe(before)
   })
 
   it('pages 23 claimed records as 10, 10 and 3', async () => {
