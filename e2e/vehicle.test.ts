@@ -58,7 +58,12 @@ describe('driving', () => {
     await home.getByRole('button', { name: '我的车辆' }).click()
     const obd = screen(page, 'obd')
     await obd.getByText('实时定位').waitFor()
-    await obd.locator('.leaflet-marker-icon[src*="icon_mark_"]').waitFor()
+    const mark = obd.locator('.leaflet-marker-icon[src*="icon_mark_"]')
+    await mark.waitFor()
+    // The car moves: its one marker is placed anew at each reported position.
+    const placed = await mark.evaluate((el) => (el as HTMLElement).style.transform)
+    await expect.poll(() => mark.evaluate((el) => (el as HTMLElement).style.transform), { timeout: 15_000 }).not.toBe(placed)
+    expect(await mark.count()).toBe(1)
     const first = await obd.getByTestId('updatetime').innerText()
     await expect.poll(() => obd.getByTestId('updatetime').innerText(), { timeout: 15_000 }).not.toBe(first)
     await expect.poll(async () => (await obd.innerText()).match(/(\d+)RPM/)?.[1] ?? '0', { timeout: 15_000 }).not.toBe('0')
