@@ -34,7 +34,9 @@ export function openActionSheet(options: { title?: string; cancel?: string; item
       return () => h(ActionSheet, {
         show: show.value, title: options.title, cancelText: options.cancel ?? '取消', teleport: undefined,
         actions: options.items.map((name) => ({ name })), closeOnClickAction: true,
-        onSelect: (_a: unknown, i: number) => answer(i), onCancel: () => answer(-1), 'onUpdate:show': (v: boolean) => { if (!v) answer(-1) },
+        onSelect: (_a: unknown, i: number) => answer(i), onCancel: () => answer(-1),
+        // Vant emits select a tick after closing; a close without a choice answers -1 after that.
+        'onUpdate:show': (v: boolean) => { if (!v) setTimeout(() => answer(-1), 0) },
       })
     },
   }))
