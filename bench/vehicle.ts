@@ -73,7 +73,7 @@ async function feedBurst(page: Page): Promise<number> {
     requestAnimationFrame(tick)
   })()`)
   const home = screen(page, 'orvo')
-  await home.getByRole('button', { name: '我的车辆' }).click()
+  await home.getByText('服务日期').click()
   const obd = screen(page, 'obd')
   await page.waitForFunction(() => document.querySelector('[data-testid="updatetime"]')?.textContent === '12:00:39', undefined, { timeout: 30_000 })
   const longest = await page.evaluate(() => {
@@ -102,7 +102,7 @@ export async function run(): Promise<BenchResult[]> {
 
     const longest = await feedBurst(page)
 
-    await screen(page, 'orvo').getByRole('button', { name: '我的车辆' }).click()
+    await screen(page, 'orvo').getByText('服务日期').click()
     await screen(page, 'obd').getByRole('button', { name: '过往轨迹' }).click()
     await screen(page, 'obd_record').locator('.trip').first().waitFor()
     const times: number[] = []

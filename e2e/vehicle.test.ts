@@ -55,7 +55,7 @@ describe('driving', () => {
     expect(text).toContain('停车时长')
     expect(text).toContain('本次获得鼓励金')
 
-    await home.getByRole('button', { name: '我的车辆' }).click()
+    await home.getByText('服务日期').click()
     const obd = screen(page, 'obd')
     await obd.getByText('实时定位').waitFor()
     const mark = obd.locator('.leaflet-marker-icon[src*="icon_mark_"]')
@@ -108,7 +108,7 @@ describe('driving', () => {
     await login(page, '13800138001')
     const home = screen(page, 'orvo')
     await expect.poll(() => home.innerText()).toContain('未绑定')
-    await home.getByRole('button', { name: '我的车辆' }).click()
+    await home.getByText('服务日期').click()
     const bind = screen(page, 'obd_binding')
     await bind.getByText('绑定Tavio设备').waitFor()
     const field = bind.getByPlaceholder('请输入绑定的设备号')
