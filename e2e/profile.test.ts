@@ -120,6 +120,38 @@ describe('pay password and password-free mode', () => {
   })
 })
 
+describe('pay password reset', () => {
+  it('resets a forgotten pay password with the identity number and an SMS code; the new one opens the keypad check', async () => {
+    const { page, context } = await stack.phone()
+    await openProfile(page)
+    await row(page, '支付密码').click()
+    await page.getByRole('heading', { name: '修改支付密码' }).waitFor()
+    await page.getByRole('button', { name: '重置支付密码' }).click()
+    const reset = page.locator('[data-screen=forget_pay_pwd]')
+    await reset.getByRole('heading', { name: '重置支付密码' }).waitFor()
+    await reset.getByRole('button', { name: '发送' }).click()
+    expect(await alertText(page)).toBe('请输入身份证号')
+    await dismissAlert(page)
+    await reset.getByPlaceholder('请输入实名认证身份证号码').fill('110101199003071234')
+    await reset.getByRole('button', { name: '发送' }).click()
+    await expect.poll(() => reset.getByRole('button', { name: /秒$/ }).isDisabled()).toBe(true)
+    await reset.getByPlaceholder('请输入验证码').fill(stack.cfg.smsCode)
+    await reset.getByPlaceholder('请输入新支付密码').fill('246810')
+    await reset.getByRole('button', { name: '确定' }).click()
+    expect(await alertText(page)).toBe('修改成功')
+    await dismissAlert(page)
+    await expect.poll(() => page.locator('[data-screen=forget_pay_pwd]').count()).toBe(0)
+    await expect.poll(() => page.getByRole('heading', { name: '个人资料' }).isVisible()).toBe(true)
+
+    await row(page, '免密支付抽奖').click()
+    await page.getByRole('button', { name: '开启', exact: true }).click()
+    await typePin(page, '246810')
+    expect(await alertText(page)).toBe('开启免密兑换积分和抽奖成功')
+    await dismissAlert(page)
+    await context.close()
+  })
+})
+
 describe('profile', () => {
   it('changes the nickname and shows it on the profile and on the my tab', async () => {
     const { page, context } = await stack.phone()
