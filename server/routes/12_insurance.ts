@@ -52,9 +52,50 @@ export function parkingState(db: DB, user: UserRow, now = new Date()): ParkingSt
   if (policy.cenddate < today && policy.tenddate < today) return { status: -1, msg: INSURANCE_INVALID, enrolled: true, period }
   const vipEnd = user.vip_end as string | null
   if (!((user.vip as number) > 0) || !vipEnd || vipEnd < today) return { status: -1, msg: MEMBERSHIP_ENDED, enrolled: true, period }
-  const row = db.prepare('SELECT * FROM parking_rewards WHERE user_id = ? AND period_start = ?').get(user.id, period.start) as RewardRow | undefined
+  const find = () => db.prepare('SELECT * FROM parking_rewards WHERE user_id = ? AND period_start = ?').get(user.id, period.start) as RewardRow | undefined
+  let row = find()
+  if (!row && scoreParkingWeek(db, user.id, period)) row = find()
   if (!row) return { status: 0, msg: '本期停车奖励统计中，请下周再来', enrolled: true, period }
   return { status: row.claimed_at ? 2 : 1, msg: '', enrolled: true, period, row }
+}
+
+/** Stars by safety factor (in hundredths). */
+export function starsOf(modulus: number): number {
+  return modulus >= 96 ? 5 : modulus >= 90 ? 4 : modulus >= 84 ? 3 : modulus >= 78 ? 2 : modulus >= 70 ? 1 : 0
+}
+
+/**
+ * Scores a finished week from its trips: parked time is the week less the time driven, the safety
+ * factor falls by 2 hundredths per warning (to 0.5 at least), and the reward is 3 cents per parked
+ * hour at that factor, up to 8 yuan. A week without driving earns nothing. Returns whether a row was made.
+ */
+export function scoreParkingWeek(db: DB, userId: number, period: { start: string; end: string }): boolean {
+  const trips = db.prepare('SELECT id, starttime, totalxssc, metres FROM trips WHERE user_id = ? AND starttime >= ? AND starttime < ?')
+    .all(userId, period.start, period.end) as Array<{ id: number; starttime: string; totalxssc: number; metres: number }>
+  if (trips.length === 0) return false
+  const warns = db.prepare('SELECT warn, COUNT(*) AS n FROM track_points WHERE trip_id = ? AND warn > 0 GROUP BY warn')
+  const count = [0, 0, 0, 0, 0, 0]
+  let seconds = 0
+  let metres = 0
+  let busy = 0
+  let early = 0
+  for (const t of trips) {
+    seconds += t.totalxssc
+    metres += t.metres
+    const hour = Number(t.starttime.slice(11, 13))
+    if ((hour >= 7 && hour < 9) || (hour >= 17 && hour < 19)) busy += t.totalxssc
+    if (hour < 5) early += t.totalxssc
+    for (const w of warns.all(t.id) as Array<{ warn: number; n: number }>) count[w.warn] += w.n
+  }
+  const warnings = count.reduce((a, b) => a + b, 0)
+  const modulus = Math.max(50, 100 - 2 * warnings)
+  const stopMinutes = Math.max(0, 7 * 24 * 60 - Math.round(seconds / 60))
+  const reward = Math.min(800, Math.round((stopMinutes / 60) * 3 * (modulus / 100)))
+  db.prepare(`INSERT OR IGNORE INTO parking_rewards (user_id, period_start, period_end, stop_minutes, modulus, star, metres, jiasu, jzw, ksbd, dby,
+    busy_minutes, early_minutes, reward_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    .run(userId, period.start, period.end, stopMinutes, modulus, starsOf(modulus), metres, count[1], count[3], count[4], count[5],
+      Math.round(busy / 60), Math.round(early / 60), reward)
+  return true
 }
 
 function record(r: RewardRow) {

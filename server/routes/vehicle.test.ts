@@ -3,7 +3,7 @@ import { testServer } from '../testing'
 import { DEMO_MACID, STOCK_MACIDS } from '../seed/10_vehicle'
 import { drivePeriod, localDate, addDays } from '../vehicle/periods'
 import { driveReward } from '../vehicle/scoring'
-import { INSURANCE_INVALID, MEMBERSHIP_ENDED } from './12_insurance'
+import { INSURANCE_INVALID, MEMBERSHIP_ENDED, starsOf } from './12_insurance'
 
 const wallet = (s: Awaited<ReturnType<typeof testServer>>, id: string) =>
   s.db.prepare('SELECT wallet_cents FROM users WHERE id = ?').pluck().get(Number(id)) as number
@@ -178,6 +178,24 @@ describe('parking reward and insurance', () => {
     expect((await s.as(demo, '/insurance/checkreward')).data).toMatchObject({ status: -1, status_msg: msg })
     expect(await s.as(demo, '/insurance/getreward')).toMatchObject({ code: 1, msg })
     expect(wallet(s, demo.u)).toBe(before)
+  })
+
+  it('a week with driving and no reward yet is scored from its trips when first checked', async () => {
+    const s = await testServer()
+    const demo = await s.login()
+    s.db.prepare('DELETE FROM parking_rewards WHERE claimed_at IS NULL').run()
+    const r = (await s.as(demo, '/insurance/checkreward')).data as { status: number; stop_hour: string; safetymodulus: string }
+    expect(r.status).toBe(1)
+    expect(Number(r.safetymodulus)).toBeGreaterThanOrEqual(0.5)
+    expect(Number(r.stop_hour.replace('小时', ''))).toBeLessThanOrEqual(168)
+    expect((await s.as(demo, '/insurance/getreward')).code).toBe(0)
+    s.db.prepare('DELETE FROM trips').run()
+    s.db.prepare('DELETE FROM parking_rewards').run()
+    expect((await s.as(demo, '/insurance/checkreward')).data).toMatchObject({ status: 0 })
+  })
+
+  it.each([[100, 5], [96, 5], [95, 4], [90, 4], [84, 3], [78, 2], [70, 1], [69, 0], [50, 0]])('safety %i gives %i stars', (m, stars) => {
+    expect(starsOf(m)).toBe(stars)
   })
 
   it('pages 23 claimed records as 10, 10 and 3', async () => {
