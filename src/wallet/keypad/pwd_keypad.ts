@@ -38,7 +38,7 @@ async function check(vm: KeypadVm, ctx: Ctx): Promise<void> {
     ctx.close()
   }
   try {
-    (ctx.extras as unknown as KeypadExtras).onResult(result)
+    (ctx.extras as Partial<KeypadExtras>).onResult?.(result)
   } finally {
     waiting.close()
     inFlight.delete(ctx)
