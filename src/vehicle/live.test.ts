@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineScreen } from '@/app/kit'
-import { createFakeHost, type FakeReply } from '@/host/fake'
+import { createFakeHost, type FakeConnection, type FakeReply } from '@/host/fake'
 import { settle, testApp } from '@/host/fake/testing'
 import { coordinates } from '@/host/gcoord'
 import { RouteAnimator } from '@/host/map'
@@ -76,6 +76,21 @@ describe('obd opening', () => {
     conn.open()
     kit.close('obd')
     expect(conn.closed).toBe(true)
+  })
+
+  it.each<[string, (c: FakeConnection) => void]>([
+    ['a close from the server', (c) => c.end(1006)],
+    ['an error', (c) => c.fail()],
+  ])('%s ends the feed silently, with no reconnect; the values stay', async (_n, end) => {
+    const { host, conn, vm, report } = await live()
+    conn.open()
+    await report({ type: 'obd', msg: { wendu: 88 } })
+    end(conn)
+    await settle()
+    expect(vm.feed).toBe('ended')
+    expect(vm.wendu).toBe(88)
+    expect(host.sockets.connections).toHaveLength(1)
+    expect(host.dialogs.log).toEqual([])
   })
 
   it('"返回中心点" before any position centres on the default point', async () => {

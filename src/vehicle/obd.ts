@@ -27,10 +27,10 @@ export interface ObdVm {
   errorcode: string
   errorcodeTime: string
   maintains: Maintain[]
-  /** Progress bars drawn (each maintenance item's width follows its scale once true). */
+  /** Whether the progress bars show their scale (set 500 ms after the car data arrives). */
   barsDrawn: boolean
   last: LngLat
-  /** Live feed: 'none' (not opened), 'open', 'ended'. */
+  /** Live feed: 'none' (not opened: no or a malformed device number), 'connecting', 'open', 'ended' (no reconnect). */
   feed: 'none' | 'connecting' | 'open' | 'ended'
 }
 
