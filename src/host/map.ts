@@ -61,20 +61,27 @@ export interface MapView {
   centerAndZoom(point: LngLat, zoom: number): void
   /** Centres the map on a point, keeping the zoom. */
   panTo(point: LngLat): void
+  /** Switches dragging the map on or off. */
   enableDragging(on: boolean): void
+  /** Switches zooming with the mouse wheel on or off. */
   enableWheelZoom(on: boolean): void
+  /** Adds a marker: the default one, or an icon of a pixel size, optionally with a label and a tap action. */
   addMarker(point: LngLat, options?: MarkerOptions): MapOverlay
   /** Moves a marker to a new point. */
   moveMarker(marker: MapOverlay, point: LngLat): void
+  /** Adds a text label at a point. */
   addLabel(point: LngLat, text: string, options?: LabelOptions): MapOverlay
   /** Opens an information window with a plain text at a point (size in px); only one is open at a time. */
   openInfo(point: LngLat, text: string, size?: [number, number]): MapOverlay
+  /** Adds a line through the points. */
   addPolyline(points: LngLat[], options: PolylineOptions): MapOverlay
+  /** Removes an overlay from the map. */
   remove(overlay: MapOverlay): void
   /** Fits the view to the points. */
   fit(points: LngLat[]): void
   /** A playback of an icon along the path over this map. */
   playback(path: LngLat[], options: PlaybackOptions): Playback
+  /** Removes the map and everything on it. */
   destroy(): void
 }
 
