@@ -34,8 +34,14 @@ export async function startFeed(db: DB, cfg: Config, options: FeedOptions = {}):
   const subscribers = new Map<string, Map<WebSocket, { u: string; t: string }>>()
   const owns = db.prepare('SELECT 1 FROM devices WHERE macid = ? AND user_id = ?')
 
+  /** The address of an upgrade request; undefined when it cannot be read. */
+  function addressOf(req: IncomingMessage): URL | undefined {
+    try { return new URL(req.url ?? '/', 'http://feed') } catch { return undefined }
+  }
+
   function accept(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(req.url ?? '/', 'http://feed')
+    const url = addressOf(req)
+    if (!url) return void socket.destroy()
     const user = userOfToken(db, url.searchParams.get('u') ?? undefined, url.searchParams.get('t') ?? undefined)
     wss.handleUpgrade(req, socket, head, (ws) => {
       if (!user) return ws.close(REFUSED.token, 'token')
@@ -68,7 +74,7 @@ export async function startFeed(db: DB, cfg: Config, options: FeedOptions = {}):
   const port = typeof addr === 'object' && addr ? addr.port : cfg.feedPort
 
   const onAppUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
-    if (new URL(req.url ?? '/', 'http://app').pathname === '/feed') accept(req, socket, head)
+    if (addressOf(req)?.pathname === '/feed') accept(req, socket, head)
     else socket.destroy()
   }
   options.server?.on('upgrade', onAppUpgrade)
