@@ -46,6 +46,9 @@ export async function startFeed(db: DB, cfg: Config, options: FeedOptions = {}):
     wss.handleUpgrade(req, socket, head, (ws) => {
       if (!user) return ws.close(REFUSED.token, 'token')
       let subscribed: string | undefined
+      // A connection that does not subscribe in time is ended.
+      const wait = setTimeout(() => { if (subscribed === undefined) ws.close(REFUSED.frame, 'frame') }, 10_000)
+      wait.unref()
       ws.on('message', (data, isBinary) => {
         if (subscribed !== undefined) return
         let frame: { type?: unknown; macid?: unknown } | undefined
@@ -59,7 +62,10 @@ export async function startFeed(db: DB, cfg: Config, options: FeedOptions = {}):
         set.set(ws, { u: url.searchParams.get('u') ?? '', t: url.searchParams.get('t') ?? '' })
         subscribers.set(subscribed, set)
       })
-      ws.on('close', () => { if (subscribed) subscribers.get(subscribed)?.delete(ws) })
+      ws.on('close', () => {
+        clearTimeout(wait)
+        if (subscribed) subscribers.get(subscribed)?.delete(ws)
+      })
       ws.on('error', () => ws.terminate())
     })
   }
