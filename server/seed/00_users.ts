@@ -18,7 +18,7 @@ function daysFromNow(days: number): string {
 export default function seed(db: DB, cfg: Config): void {
   addUser(db, cfg.demoPhone, cfg.demoPassword, {
     nickname: 'Tavio车主', wallet_cents: 1250, amount_cents: 10000, thirdwallet_cents: 2000, thirdid: '1',
-    vip: 1, vip_end: daysFromNow(200), hbnum: 1, hbstatus: 'true', setting_push: 1, setting_voice: 1, last_av: cfg.latestVersion,
+    vip: 1, vip_end: daysFromNow(200), hbnum: 1, hbstatus: 'false', setting_push: 1, setting_voice: 1, last_av: cfg.latestVersion,
   })
   addUser(db, '13800138001', cfg.demoPassword, { nickname: '新车主', last_av: cfg.latestVersion })
 }
