@@ -43,6 +43,8 @@ async function closeHongbao(page: Page): Promise<void> {
 
 describe('driving', () => {
   it('the demo home tab, the live screen fed by the live feed, and a trip played back', async () => {
+    // With a red envelope to open, the home tab raises it by itself once after the login.
+    stack.server.db.prepare("UPDATE users SET hbstatus = 'true' WHERE phone = '13800138000'").run()
     const { page, context } = await stack.phone()
     await login(page)
     await closeHongbao(page)
