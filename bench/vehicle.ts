@@ -95,10 +95,6 @@ export async function run(): Promise<BenchResult[]> {
     addTrip(stack.server.db, 1, DEMO_MACID, start, 10_000, 200, 4242)
     const { page, context } = await stack.phone()
     await login(page)
-    const hb = screen(page, 'hongbao')
-    await hb.waitFor()
-    await hb.getByRole('button', { name: '返回', exact: true }).click()
-    await hb.waitFor({ state: 'detached' })
 
     const longest = await feedBurst(page)
 
