@@ -58,4 +58,24 @@ describe('login screen', () => {
     await expect.poll(() => page.getByPlaceholder('请输入密码').inputValue()).toBe('')
     await context.close()
   })
+
+  it('a login elsewhere ends this one: the next tab load alerts once and shows the login screen; logging in again works', async () => {
+    const first = await stack.phone()
+    await login(first.page)
+    const second = await stack.phone()
+    await login(second.page)
+    await second.context.close()
+
+    await first.page.getByRole('tab', { name: '我的' }).click()
+    expect(await alertText(first.page)).toBe('登录已失效，请重新登录')
+    await dismissAlert(first.page)
+    await expect.poll(() => first.page.getByPlaceholder('请输入手机号码').isVisible()).toBe(true)
+    await expect.poll(() => first.page.locator('.van-dialog:visible').count()).toBe(0)
+
+    await first.page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => first.page.getByPlaceholder('请输入手机号码').isVisible()).toBe(false)
+    await first.page.getByRole('tab', { name: '我的' }).click()
+    await expect.poll(() => first.page.locator('[data-screen="my"]').innerText()).toContain('Tavio车主')
+    await first.context.close()
+  })
 })
