@@ -301,7 +301,10 @@ describe('real_name', () => {
     await settle()
     app.kit.act('real_name', 'Submit')
     await settle()
-    expect(host.dialogs.alerts()).toEqual(['请上传身份证正面！', '请上传身份证反面！'])
+    expect(host.dialogs.log.filter((e) => e.kind === 'alert')).toEqual([
+      { kind: 'alert', message: '请上传身份证正面！', title: 'Tavio' },
+      { kind: 'alert', message: '请上传身份证反面！', title: 'Tavio' },
+    ])
     expect(host.uploader.sent).toEqual([])
   })
 

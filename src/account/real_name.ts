@@ -64,8 +64,8 @@ export default defineScreen({
     },
     async Submit(vm, ctx) {
       const { dialogs } = ctx.host
-      if (!vm.front) return void dialogs.alert('请上传身份证正面！')
-      if (!vm.back) return void dialogs.alert('请上传身份证反面！')
+      if (!vm.front) return void dialogs.alert('请上传身份证正面！', 'Tavio')
+      if (!vm.back) return void dialogs.alert('请上传身份证反面！', 'Tavio')
       const { reply } = await uploadPhotos<UploadData>(ctx, {
         path: '/user/uploadrealname', files: [{ key: 'front', picture: vm.front }, { key: 'back', picture: vm.back }],
       })
