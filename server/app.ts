@@ -63,8 +63,8 @@ export interface Deps {
 export interface Api {
   /** A form-encoded endpoint; auth (default true) checks u and t against the user's current login. */
   post(path: string, handler: Handler, options?: { auth?: boolean }): void
-  /** A multipart endpoint (files size-capped and images only, unless anyFile). */
-  upload(path: string, handler: Handler, options?: { maxBytes?: number; anyFile?: boolean }): void
+  /** A multipart endpoint (files size-capped and images only, unless anyFile; at most maxFiles files, 9 by default). */
+  upload(path: string, handler: Handler, options?: { maxBytes?: number; maxFiles?: number; anyFile?: boolean }): void
 }
 
 export type RouteModule = (api: Api, deps: Deps) => void
@@ -154,7 +154,7 @@ export async function buildApp(db: DB, cfg: Config): Promise<FastifyInstance> {
         if (!req.isMultipart()) return reply.code(400).send(fail('请求格式错误'))
         const body: Record<string, string> = {}
         const files: UploadedFile[] = []
-        for await (const part of req.parts({ limits: { fileSize: maxBytes } })) {
+        for await (const part of req.parts({ limits: { fileSize: maxBytes, files: options.maxFiles ?? 9 } })) {
           if (part.type === 'file') {
             const data = await part.toBuffer()
             if (part.file.truncated) return reply.code(413).send(fail('文件过大'))

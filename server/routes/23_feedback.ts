@@ -9,6 +9,8 @@ export const FEEDBACK_TYPES = ['功能异常', 'APP体验问题', '功能建议'
 export const FEEDBACK_MAX = 200
 /** Total bytes of the pictures of one feedback or reply. */
 export const PICTURES_MAX = 2_097_152
+/** The size total bounds the pictures; the count only stays within the multipart parts limit. */
+const PICTURES_COUNT_MAX = 1000
 export const STAFF_NAME = 'Tavio客服'
 
 export const FEEDBACK_MSG = {
@@ -77,7 +79,7 @@ export default function routes(api: Api, { db, cfg }: Deps): void {
     const fb = own.get(Number(body.fid), user.id) as { id: number } | undefined
     if (!fb) return fail(FEEDBACK_MSG.missing)
     return savePictures(files, fb.id, null)
-  }, { maxBytes: PICTURES_MAX })
+  }, { maxBytes: PICTURES_MAX, maxFiles: PICTURES_COUNT_MAX })
 
   api.post('/feedback/info', ({ body, user }) => {
     const fb = own.get(Number(body.id), user.id) as Record<string, string | number> | undefined
@@ -118,5 +120,5 @@ export default function routes(api: Api, { db, cfg }: Deps): void {
       WHERE r.id = ? AND r.feedback_id = ? AND r.user_id = ? AND f.user_id = ?`).get(Number(body.rid), Number(body.fid), user.id, user.id) as { id: number; feedback_id: number } | undefined
     if (!reply) return fail(FEEDBACK_MSG.missing)
     return savePictures(files, reply.feedback_id, reply.id)
-  }, { maxBytes: PICTURES_MAX })
+  }, { maxBytes: PICTURES_MAX, maxFiles: PICTURES_COUNT_MAX })
 }

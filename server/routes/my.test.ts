@@ -129,6 +129,18 @@ describe('feedback', () => {
     expect((await upload(s, '/feedback/uploadpublishimage', { fid: String(fid), ...session }, [{ key: 'images1', data: JPEG(half) }, { key: 'images2', data: JPEG(half) }])).body.code).toBe(0)
   })
 
+  it('takes any number of pictures within the size total, kept in key order', async () => {
+    const s = await testServer()
+    const session = await s.login()
+    const fid = ((await publish(s, session)).data as { feedback_id: number }).feedback_id
+    const files = Array.from({ length: 12 }, (_, i) => ({ key: `images${12 - i}`, data: JPEG(1000 + (12 - i)) }))
+    const up = await upload(s, '/feedback/uploadpublishimage', { fid: String(fid), ...session }, files)
+    expect(up).toMatchObject({ status: 200, body: { code: 0 } })
+    const stored = ((await s.as(session, '/feedback/info', { id: fid })).data as { imgs: string[] }).imgs
+    expect(stored).toHaveLength(12)
+    expect(stored).toEqual((up.body.data as { imgs: string[] }).imgs)
+  })
+
   it('shows the seeded conversation, refuses replies to a closed feedback, and keeps others out', async () => {
     const s = await testServer()
     const session = await s.login()
