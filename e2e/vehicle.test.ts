@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer'
-import { login, startStack, type Stack } from './harness'
+import { alertText, dismissAlert, login, startStack, type Stack } from './harness'
 import { addTrip, DEMO_MACID, STOCK_MACIDS } from '../server/seed/10_vehicle'
 
 let stack: Stack
@@ -133,6 +133,40 @@ describe('driving', () => {
     await bind.getByRole('button', { name: '返回', exact: true }).click()
     await bind.waitFor({ state: 'detached' })
     expect(await home.innerText()).not.toContain('未绑定')
+    await context.close()
+  })
+
+  it('the parking reward is claimed, and a failed page of the full record waits for a retry instead of reloading', async () => {
+    stack.server.db.prepare("UPDATE users SET hbstatus = 'false' WHERE phone = '13800138000'").run()
+    const { page, context } = await stack.phone()
+    await login(page)
+    const home = screen(page, 'orvo')
+    await expect.poll(() => home.innerText()).toContain('本次获得鼓励金')
+    await home.getByText('停车时长').click()
+    const tip = screen(page, 'stop_reward_tip')
+    await tip.getByText('本次已领取').waitFor()
+    await tip.getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => home.innerText()).toContain('已领取鼓励金')
+
+    // The first page of the full record fails once.
+    let pages = 0
+    await page.route('**/insurance/record', (route) => {
+      if (!(route.request().postData() ?? '').includes('pv=10')) return route.continue()
+      pages++
+      if (pages === 1) return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 3, msg: '记录暂不可用', data: null }) })
+      return route.continue()
+    })
+    await home.getByText('停车时长').click()
+    const insurance = screen(page, 'insurance')
+    await insurance.getByRole('button', { name: '查看所有领奖记录' }).click()
+    const record = screen(page, 'stop_reward_info')
+    expect(await alertText(page)).toBe('记录暂不可用')
+    await dismissAlert(page)
+    await record.getByText('加载失败，点击重新加载').waitFor()
+    expect(pages).toBe(1)
+    await record.getByText('加载失败，点击重新加载').click()
+    await expect.poll(() => record.locator('.row').count()).toBeGreaterThan(1)
+    expect(pages).toBeGreaterThan(1)
     await context.close()
   })
 })

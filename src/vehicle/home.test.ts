@@ -349,6 +349,24 @@ describe('insurance', () => {
     expect(vm.finished).toBe(true)
   })
 
+  it.each<[string, FakeReply]>([
+    ['an error code', { code: 3, msg: '记录暂不可用' }],
+    ['a transport failure', { status: 500, body: '' }],
+  ])('a failed page after %s marks the list failed until the retry, which loads the same page', async (_what, failure) => {
+    const host = createFakeHost({ store: { loginflag: 'true', id: '1', token: 'tok' } })
+    host.http.once('/insurance/record', failure).on('/insurance/record', { code: 0, data: [{ time: 'w1', modulus: '0.9', star: 2, stop_hour: '90小时', reward: '3元', amount: '3元' }] })
+    const { kit } = testApp({ host })
+    await kit.open('stop_reward_info')
+    await settle()
+    const vm = kit.vm<RewardInfoVm>('stop_reward_info')!
+    expect(host.dialogs.alerts()).toHaveLength(1)
+    expect([vm.error, vm.loading, vm.finished, vm.page, vm.records.length]).toEqual([true, false, false, 1, 0])
+    kit.act('stop_reward_info', 'LoadMore')
+    await settle()
+    expect(host.http.to('/insurance/record').map((r) => r.fields.pi)).toEqual(['1', '1'])
+    expect([vm.error, vm.finished, vm.records.map((r) => r.time)]).toEqual([false, true, ['w1']])
+  })
+
   it.each([
     [3, [STAR_ON, STAR_ON, STAR_ON, STAR_OFF, STAR_OFF]],
     [0, [STAR_OFF, STAR_OFF, STAR_OFF, STAR_OFF, STAR_OFF]],

@@ -7,6 +7,8 @@ export interface RewardInfoVm {
   page: number
   loading: boolean
   finished: boolean
+  /** The last page failed: the list stops pulling up until the user retries. */
+  error: boolean
 }
 
 export const STAR_ON = 'image/icon-big-star-1.png'
@@ -21,12 +23,16 @@ export function stars(star: unknown): string[] {
 
 async function loadMore(vm: RewardInfoVm, ctx: Ctx): Promise<void> {
   if (vm.loading || vm.finished) return
+  vm.error = false
   vm.loading = true
   const r = await ctx.request<RewardRecord[]>({
     path: '/insurance/record', op: '获取领取停车鼓励金记录', kind: 'standard', fields: { pi: vm.page, pv: PAGE_SIZE },
   })
   vm.loading = false
-  if (!r.ok) return
+  if (!r.ok) {
+    vm.error = true
+    return
+  }
   const list = Array.isArray(r.data) ? r.data : []
   vm.records.push(...list.map((e) => ({ ...e, stars: stars(e.star) })))
   if (list.length === PAGE_SIZE) vm.page++
@@ -36,7 +42,7 @@ async function loadMore(vm: RewardInfoVm, ctx: Ctx): Promise<void> {
 /** The full record of parking rewards, ten a page. */
 export default defineScreen({
   id: 'stop_reward_info',
-  state: (): RewardInfoVm => ({ records: [], page: 1, loading: false, finished: false }),
+  state: (): RewardInfoVm => ({ records: [], page: 1, loading: false, finished: false, error: false }),
   start(vm, ctx) { void loadMore(vm, ctx) },
   handlers: {
     LoadMore(vm, ctx) { return loadMore(vm, ctx) },
