@@ -141,3 +141,34 @@ describe('feedback_info', () => {
     expect(host.dialogs.waitingOpen).toEqual([])
   })
 })
+
+describe('feedback forms closed while a request runs', () => {
+  const held = () => {
+    let release!: () => void
+    const reply = (data: unknown): FakeReply => () => new Promise((r) => { release = () => r({ code: 0, data }) })
+    return { reply, release: () => release() }
+  }
+  it.each([
+    ['feedback, publishing', 'feedback', '/feedback/publish', { feedback_id: 5 }],
+    ['feedback_info, loading the detail', 'feedback_info', '/feedback/info', DETAIL],
+    ['feedback_info, publishing a reply', 'feedback_info', '/feedback/replypublish', { reply_id: 40 }],
+  ] as const)('%s: back closes the screen and its waiting indicator', async (_n, page, path, data) => {
+    const slow = held()
+    const first = path === '/feedback/info' ? slow.reply(data) : { code: 0, data: DETAIL }
+    const { host, kit, act } = await open(page, { feedback_id: 12 }, { '/feedback/info': first, '/feedback/reply': { code: 0, data: [] } })
+    if (path !== '/feedback/info') {
+      host.http.on(path, slow.reply(data))
+      if (page === 'feedback') await act('ChooseType', '功能异常')
+      await act('SetText', '内容')
+      kit.act(page, 'Submit')
+      await settle()
+    }
+    expect(host.dialogs.waitingOpen).toHaveLength(1)
+    host.windows.pressBack()
+    await settle()
+    expect(kit.instance(page)).toBeUndefined()
+    slow.release()
+    await settle()
+    expect(host.dialogs.waitingOpen).toEqual([])
+  })
+})
