@@ -105,6 +105,41 @@ describe('driving', () => {
     await context.close()
   })
 
+  it('cancelling the scan while the camera is still being allowed leaves the camera off', async () => {
+    const { page, context } = await stack.phone()
+    // A camera that answers only once allowed, as behind a permission prompt; its streams are kept to look at.
+    await page.addInitScript(`(() => {
+      const w = window
+      w.__streams = []
+      w.__allowCamera = new Promise((resolve) => { w.__allow = resolve })
+      navigator.mediaDevices.getUserMedia = async () => {
+        await w.__allowCamera
+        const canvas = document.createElement('canvas')
+        canvas.width = 64
+        canvas.height = 64
+        canvas.getContext('2d').fillRect(0, 0, 64, 64)
+        const stream = canvas.captureStream(5)
+        w.__streams.push(stream)
+        return stream
+      }
+    })()`)
+    await page.reload()
+    await login(page, '13800138001')
+    const home = screen(page, 'orvo')
+    await expect.poll(() => home.innerText()).toContain('未绑定')
+    await home.getByText('服务日期').click()
+    await screen(page, 'obd_binding').getByRole('button', { name: '扫描二维码' }).click()
+    const scan = screen(page, 'obd_binding_scan')
+    await scan.getByText('...载入中...').waitFor()
+    await scan.getByRole('button', { name: '取　消' }).click()
+    await scan.waitFor({ state: 'detached' })
+    await page.evaluate('window.__allow()')
+    const live = () => page.evaluate(`window.__streams[0].getTracks().some((t) => t.readyState === 'live')`)
+    await expect.poll(() => page.evaluate('window.__streams.length')).toBe(1)
+    await expect.poll(live).toBe(false)
+    await context.close()
+  })
+
   it('the second account scans the device QR code from a picture, binds it, and the home tab then shows it', async () => {
     const { page, context } = await stack.phone()
     await login(page, '13800138001')

@@ -241,6 +241,18 @@ describe('binding', () => {
     expect(host.http.sent).toEqual([])
   })
 
+  it('leaving while the camera is still starting leaves it off', async () => {
+    const { host, kit } = await binding()
+    let allow!: () => void
+    host.scanner.starting = new Promise((resolve) => { allow = resolve })
+    await kit.open('obd_binding_scan')
+    kit.act('obd_binding_scan', 'Cancel')
+    allow()
+    await settle()
+    expect(kit.openIds()).not.toContain('obd_binding_scan')
+    expect(host.scanner.running).toBe(false)
+  })
+
   it('a gallery picture is decoded; one without a code is refused with a message', async () => {
     const { host, kit } = await binding()
     host.scanner.cameraError = 'Permission denied'

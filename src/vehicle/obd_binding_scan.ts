@@ -23,7 +23,9 @@ export default defineScreen({
   async loaded(vm, ctx) {
     try {
       await ctx.host.scanner.start(SCAN_ELEMENT, (code) => { if (ctx.alive) deliver(ctx, code) })
-      if (ctx.alive) vm.loading = false
+      // Left while the camera was starting: switch it off again.
+      if (!ctx.alive) return ctx.host.scanner.stop()
+      vm.loading = false
     } catch (e) {
       if (!ctx.alive) return
       vm.loading = false

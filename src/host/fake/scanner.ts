@@ -7,12 +7,14 @@ export class FakeScanner implements Scanner {
   cameraError = ''
   /** Decoded texts by file path. */
   codes = new Map<string, string>()
+  /** When set, the camera starts only once this settles (a permission prompt still open). */
+  starting?: Promise<void>
   private onCode?: (code: ScanResult) => void
-  start(_elementId: string, onCode: (code: ScanResult) => void): Promise<void> {
-    if (this.cameraError) return Promise.reject(new Error(this.cameraError))
+  async start(_elementId: string, onCode: (code: ScanResult) => void): Promise<void> {
+    if (this.starting) await this.starting
+    if (this.cameraError) throw new Error(this.cameraError)
     this.running = true
     this.onCode = onCode
-    return Promise.resolve()
   }
   stop(): void { this.running = false; this.onCode = undefined }
   decode(file: LocalFile): Promise<ScanResult | null> {

@@ -21,9 +21,12 @@ export class WebScanner implements Scanner {
   private stream?: MediaStream
   private timer = 0
   private video?: HTMLVideoElement
+  /** Counts stops, so that a start still waiting for the camera knows it was cancelled. */
+  private stops = 0
 
   async start(elementId: string, onCode: (code: ScanResult) => void): Promise<void> {
     this.stop()
+    const run = this.stops
     const el = document.getElementById(elementId)
     if (!el) throw new Error('扫描区域不存在')
     if (!navigator.mediaDevices?.getUserMedia) throw new Error('当前浏览器无法使用摄像头，可从相册选择二维码')
@@ -35,6 +38,10 @@ export class WebScanner implements Scanner {
       if (name === 'NotAllowedError') throw new Error('没有使用摄像头的权限，可从相册选择二维码', { cause: e })
       if (name === 'NotFoundError' || name === 'OverconstrainedError') throw new Error('没有找到摄像头，可从相册选择二维码', { cause: e })
       throw new Error('摄像头无法打开，可从相册选择二维码', { cause: e })
+    }
+    if (run !== this.stops) {
+      stream.getTracks().forEach((t) => t.stop())
+      return
     }
     this.stream = stream
     const video = document.createElement('video')
@@ -64,6 +71,7 @@ export class WebScanner implements Scanner {
   }
 
   stop(): void {
+    this.stops++
     clearTimeout(this.timer)
     this.stream?.getTracks().forEach((t) => t.stop())
     this.stream = undefined
