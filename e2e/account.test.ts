@@ -108,9 +108,20 @@ describe('account', () => {
 
     const first = box.locator('.entry').first()
     await first.scrollIntoViewIfNeeded()
+    const opened = () => first.locator('.van-swipe-cell__wrapper').evaluate((el) => (el as HTMLElement).style.transform !== 'translate3d(0px, 0px, 0px)')
+    // The card stays open while the confirm asks, and swipes back once it is cancelled.
     await swipeLeft(page, first.locator('.card'))
-    await first.getByRole('button', { name: '删除' }).click()
-    await page.locator('.van-dialog').last().getByRole('button', { name: '确认' }).click()
+    await expect.poll(opened).toBe(true)
+    await first.getByRole('button', { name: '删除' }).tap()
+    expect(await alertText(page)).toBe('确认删除该条记录？')
+    expect(await opened()).toBe(true)
+    await page.locator('.van-dialog').last().getByRole('button', { name: '取消' }).tap()
+    await expect.poll(opened).toBe(false)
+    expect(await box.locator('.entry').count()).toBe(24)
+
+    await swipeLeft(page, first.locator('.card'))
+    await first.getByRole('button', { name: '删除' }).tap()
+    await page.locator('.van-dialog').last().getByRole('button', { name: '确认' }).tap()
     await expect.poll(() => box.locator('.entry').count()).toBe(23)
     await expect.poll(() => box.getByText('安全提示').count()).toBe(0)
 
