@@ -80,6 +80,29 @@ describe('a login', () => {
     expect(host.dialogs.waitingOpen).toEqual([])
   })
 
+  it('closes the screens left open from the ended login, keeping the tab host, its tabs and the login screen', async () => {
+    const host = createFakeHost()
+    host.http.on('/user/login', { code: 0, data: LOGIN_DATA })
+    const profile = defineScreen({ id: 'profile', state: () => ({}) })
+    const child = defineScreen({ id: 'profile_map', state: () => ({}) })
+    const app = testApp({ host, screens: [main, ...tabs, profile, child] })
+    await app.kit.open('index', launchOptions)
+    for (const tab of tabs) await app.kit.open(tab.id, { parent: 'main', hidden: tab.id !== 'orvo' })
+    await settle()
+    fill(app.kit.vm<LoginVm>('login')!)
+    await app.kit.act('login', 'UserLogin')
+    await settle()
+    await app.kit.open('profile')
+    await app.kit.open('profile_map', { parent: 'profile' })
+    await app.kit.open('change_pay_pwd', { hidden: true })
+    app.kit.show('login')
+    await app.kit.act('login', 'UserLogin')
+    await settle()
+    expect(app.kit.openIds().sort()).toEqual(['business', 'index', 'login', 'main', 'mall', 'my', 'orvo'])
+    expect(app.kit.current()?.id).toBe('index')
+    expect(host.windows.isVisible('main')).toBe(true)
+  })
+
   it('a reply without thirdid stores it as absent', async () => {
     const host = createFakeHost({ store: { thirdid: '9' } })
     const { thirdid: _omit, ...data } = LOGIN_DATA

@@ -31,6 +31,8 @@ export function parseSetting(setting: unknown): { push: unknown; voice: unknown 
 
 function toMain(vm: LoginVm, ctx: Ctx): void {
   ctx.host.windows.setFullscreen(false)
+  // Screens left open from an ended login hold its token and would cover the tab host.
+  ctx.closeOrdinary()
   if (vm.mainFound) {
     ctx.send('main', 'GO_HOMEPAGE')
     ctx.send('main', 'CHECK_MSGCOUNT')

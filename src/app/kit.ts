@@ -46,6 +46,8 @@ export interface Ctx {
   send(id: string, event: string, payload?: Values): void
   /** Closes this screen. */
   close(): void
+  /** Closes every open screen but the permanent ones (launch, tab host, login and the tabs). */
+  closeOrdinary(): void
   show(id?: string, animation?: Animation, duration?: number): void
   hide(id?: string): void
   setStatusBar(style: StatusBarStyle): void
@@ -151,6 +153,7 @@ class ScreenCtx implements Ctx, RequestOwner {
   find(id: string): boolean { return this.kit.instance(id) !== undefined }
   send(id: string, event: string, payload: Values = {}): void { this.kit.send(id, event, payload) }
   close(): void { this.kit.close(this.id) }
+  closeOrdinary(): void { this.kit.closeOrdinary() }
   show(id = this.id, animation?: Animation, duration?: number): void { this.kit.show(id, animation, duration) }
   hide(id = this.id): void { this.kit.hide(id) }
   setStatusBar(style: StatusBarStyle): void { this.host.windows.setStatusBarStyle(this.id, style) }
@@ -297,6 +300,11 @@ export class Kit {
     inst.ctx.dispose()
     if (inst.def.closed) this.run(inst, () => inst.def.closed!(inst.vm, inst.ctx))
     this.host.windows.close(id)
+  }
+
+  /** Closes the top-level screens that are not permanent, newest first, with their child views. */
+  closeOrdinary(): void {
+    for (const s of [...this.screens.values()].reverse()) if (!s.parent && !PERMANENT.has(s.id)) this.close(s.id)
   }
 
   show(id: string, animation?: Animation, duration?: number): void {
