@@ -1,5 +1,4 @@
 import type { Ctx } from '@/app/kit'
-import type { Waiting } from '@/host'
 
 export const FEEDBACK_MAX = 200
 export const THANKS = '谢谢您的反馈，我们会持续改进。'
@@ -10,21 +9,4 @@ export function textRefusal(ctx: Ctx, text: string): string | undefined {
   if ([...text].length > FEEDBACK_MAX) return '问题和意见内容超长,请重新输入~'
   if (ctx.host.device.networkType() === 'none') return '连接网络失败，请稍后再试'
   return undefined
-}
-
-const held = new WeakMap<Ctx, Waiting>()
-
-/**
- * The form's own waiting indicator, held across several requests and the thank-you alert.
- * A closed screen's requests never answer, so `dropWaiting` in the screen's `closed` closes it too.
- */
-export function holdWaiting(ctx: Ctx): Waiting {
-  const waiting = ctx.host.dialogs.waiting()
-  held.set(ctx, waiting)
-  return waiting
-}
-
-export function dropWaiting(ctx: Ctx): void {
-  held.get(ctx)?.close()
-  held.delete(ctx)
 }

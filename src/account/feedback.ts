@@ -2,7 +2,7 @@ import { defineScreen } from '@/app/kit'
 import { settings } from '@/app/settings'
 import { gridClear, gridFiles, gridPick, gridRemove, pictureGrid, type PictureGrid } from './photo/grid'
 import { uploadPhotos } from './photo/pipeline'
-import { dropWaiting, holdWaiting, textRefusal, THANKS } from './feedback-form'
+import { textRefusal, THANKS } from './feedback-form'
 
 export const FEEDBACK_TYPES = ['功能异常', 'APP体验问题', '功能建议', '其他'] as const
 
@@ -39,7 +39,7 @@ export default defineScreen({
       if (vm.type === '') return dialogs.toast('请选择反馈问题类型')
       const refusal = textRefusal(ctx, vm.text)
       if (refusal) return dialogs.toast(refusal)
-      const waiting = holdWaiting(ctx)
+      const waiting = ctx.waiting()
       const reply = await ctx.request<{ feedback_id?: number }>({
         path: '/feedback/publish', op: '提交反馈信息', kind: 'standard', treat: { waiting: false },
         fields: { tl: vm.type, ct: vm.text, vs: vm.version, ml: vm.model, os: vm.os, sy: vm.osVersion },
@@ -62,5 +62,4 @@ export default defineScreen({
     ctx.setStatusBar('light')
     ctx.close()
   },
-  closed(_vm, ctx) { dropWaiting(ctx) },
 })

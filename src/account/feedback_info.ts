@@ -1,7 +1,7 @@
 import { defineScreen, type Ctx } from '@/app/kit'
 import { gridClear, gridFiles, gridPick, gridRemove, pictureGrid, type PictureGrid } from './photo/grid'
 import { uploadPhotos } from './photo/pipeline'
-import { dropWaiting, holdWaiting, textRefusal, THANKS } from './feedback-form'
+import { textRefusal, THANKS } from './feedback-form'
 import { LOGO } from './my'
 
 export interface FeedbackReply {
@@ -38,7 +38,7 @@ const list = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is st
 /** Loads the detail, then the conversation; the waiting indicator covers the detail. */
 async function load(vm: FeedbackInfoVm, ctx: Ctx): Promise<void> {
   if (vm.id === undefined) return
-  const waiting = holdWaiting(ctx)
+  const waiting = ctx.waiting()
   const info = await ctx.request<Detail>({ path: '/feedback/info', op: '获取反馈信息', kind: 'standard', treat: { waiting: false }, fields: { id: vm.id } })
   waiting.close()
   if (!info.ok) return
@@ -78,7 +78,7 @@ export default defineScreen({
       const { dialogs } = ctx.host
       const refusal = textRefusal(ctx, vm.text)
       if (refusal) return dialogs.toast(refusal)
-      const waiting = holdWaiting(ctx)
+      const waiting = ctx.waiting()
       const reply = await ctx.request<{ reply_id?: number }>({
         path: '/feedback/replypublish', op: '提交反馈信息', kind: 'standard', treat: { waiting: false }, fields: { id: vm.id, ct: vm.text },
       })
@@ -97,5 +97,4 @@ export default defineScreen({
       await load(vm, ctx)
     },
   },
-  closed(_vm, ctx) { dropWaiting(ctx) },
 })

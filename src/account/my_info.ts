@@ -123,7 +123,7 @@ export default defineScreen({
     async PickAvatar(vm, ctx) {
       const source = await takeOrPick(ctx, PHOTO_USES.avatar)
       if (source === null) return
-      const waiting = ctx.host.dialogs.waiting()
+      const waiting = ctx.waiting()
       try {
         const picture = await compress(ctx, PHOTO_USES.avatar, source)
         if (picture === null) return

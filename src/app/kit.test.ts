@@ -96,3 +96,27 @@ describe('screen kit', () => {
     expect(loads).toBe(2)
   })
 })
+
+describe('waiting indicators held by a screen', () => {
+  it('close with the screen, also while its request never answers', async () => {
+    const holder = defineScreen({
+      id: 'holder',
+      state: () => ({}),
+      handlers: {
+        async Hold(_vm, ctx) {
+          const w = ctx.waiting('保存中')
+          await ctx.request({ path: '/slow', op: '保存', kind: 'standard', treat: { waiting: false } })
+          w.close()
+        },
+      },
+    })
+    const { kit, host } = testApp({ screens: [holder] })
+    host.http.on('/slow', () => new Promise(() => {}))
+    await kit.open('holder')
+    kit.act('holder', 'Hold')
+    await settle()
+    expect(host.dialogs.waitingOpen).toEqual(['保存中'])
+    kit.close('holder')
+    expect(host.dialogs.waitingOpen).toEqual([])
+  })
+})

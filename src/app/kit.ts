@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { Animation, Host, ScreenContent, StatusBarStyle, WindowSpec } from '@/host'
-import { request, type RequestSpec, type Reply, type RequestOwner } from '@/net/request'
+import type { Animation, Host, ScreenContent, StatusBarStyle, Waiting, WindowSpec } from '@/host'
+import { request, upload, type RequestSpec, type Reply, type RequestOwner, type UploadReply, type UploadSpec } from '@/net/request'
 
 /** Named values handed to a screen when it opens, or carried by an event. */
 export type Values = Record<string, unknown>
@@ -51,12 +51,16 @@ export interface Ctx {
   show(id?: string, animation?: Animation, duration?: number): void
   hide(id?: string): void
   setStatusBar(style: StatusBarStyle): void
+  /** The host's modal waiting indicator, held by this screen: closing the screen closes it too. */
+  waiting(title?: string): Waiting
   /** Runs fn after ms, unless the screen closes first; returns a cancel function. */
   after(ms: number, fn: () => void): () => void
   /** Runs fn every ms while the screen is open; returns a cancel function. */
   every(ms: number, fn: () => void): () => void
   /** A server request with its handling kind, on behalf of this screen. */
   request<T = unknown>(spec: RequestSpec): Promise<Reply<T>>
+  /** A multipart upload on behalf of this screen. */
+  upload<T = unknown>(spec: UploadSpec): Promise<UploadReply<T>>
 }
 
 // Handler parameters are checked where they are declared; callers come from views and tests.
@@ -158,6 +162,14 @@ class ScreenCtx implements Ctx, RequestOwner {
   hide(id = this.id): void { this.kit.hide(id) }
   setStatusBar(style: StatusBarStyle): void { this.host.windows.setStatusBarStyle(this.id, style) }
 
+  private waitings = new Set<Waiting>()
+  waiting(title?: string): Waiting {
+    const shown = this.host.dialogs.waiting(title)
+    const held: Waiting = { close: () => { this.waitings.delete(held); shown.close() } }
+    this.waitings.add(held)
+    return held
+  }
+
   private timers = new Set<ReturnType<typeof setTimeout>>()
   after(ms: number, fn: () => void): () => void {
     const handle = setTimeout(() => {
@@ -176,11 +188,14 @@ class ScreenCtx implements Ctx, RequestOwner {
 
   dispose(): void {
     this.alive = false
+    // A closed screen's replies never arrive, so the indicators it held would stay up for good.
+    for (const w of [...this.waitings]) w.close()
     for (const t of this.timers) { clearTimeout(t); clearInterval(t) }
     this.timers.clear()
   }
 
   request<T = unknown>(spec: RequestSpec): Promise<Reply<T>> { return request<T>(this, spec) }
+  upload<T = unknown>(spec: UploadSpec): Promise<UploadReply<T>> { return upload<T>(this, spec) }
 }
 
 /** The screens of one app run: opening, finding, events, visibility and the back key. */

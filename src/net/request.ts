@@ -1,4 +1,4 @@
-import type { Host, HttpResult, LocalFile } from '@/host'
+import type { FilePart, Host, HttpResult } from '@/host'
 import { settings } from '@/app/settings'
 
 /**
@@ -157,21 +157,24 @@ export async function request<T = unknown>(owner: RequestOwner, spec: RequestSpe
 
 export interface UploadSpec {
   path: string
+  /** Text parts after u and t (or before them with `fieldsFirst`). */
   fields?: Record<string, string | number | undefined>
-  file: LocalFile
-  /** Name of the file part. */
-  fileKey: string
+  fieldsFirst?: boolean
+  /** The file parts, in order. */
+  files: FilePart[]
   timeout?: number
 }
 
 /** The outcome of an upload: the HTTP status, and the reply envelope when the status is 200. */
 export type UploadReply<T = unknown> = { status: number; reply?: Reply<T> }
 
-/** Multipart upload with u and t; the caller reads the envelope when the status is 200. */
+/** Multipart upload with u and t; the caller reads the envelope when the status is 200. Never resolves once the screen has closed. */
 export async function upload<T = unknown>(owner: RequestOwner, spec: UploadSpec): Promise<UploadReply<T>> {
-  const fields: Record<string, string> = { u: owner.session.u, t: owner.session.t }
-  for (const [k, v] of Object.entries(spec.fields ?? {})) if (v !== undefined) fields[k] = String(v)
-  const res = await owner.host.uploader.upload(endpoint(spec.path), fields, [{ key: spec.fileKey, file: spec.file }], spec.timeout)
+  const own: Record<string, string> = {}
+  for (const [k, v] of Object.entries(spec.fields ?? {})) if (v !== undefined) own[k] = String(v)
+  const auth = { u: owner.session.u, t: owner.session.t }
+  const fields = spec.fieldsFirst ? { ...own, ...auth } : { ...auth, ...own }
+  const res = await owner.host.uploader.upload(endpoint(spec.path), fields, spec.files, spec.timeout)
   if (!owner.alive) return DROPPED
   if (res.status !== 200) return { status: res.status }
   return { status: 200, reply: parseReply<T>('上传', res) }

@@ -27,7 +27,7 @@ export default defineScreen({
   state: (): InsuranceVm => ({ policy: POLICY_LINES.map(([, label]) => ({ label, value: '' })), records: [] }),
   start(vm, ctx) {
     ctx.setStatusBar('dark')
-    const waiting = ctx.host.dialogs.waiting()
+    const waiting = ctx.waiting()
     const done = (): void => waiting.close()
     void ctx.request<Record<string, unknown>>({ path: '/insurance/detail', op: '获取车险信息', kind: 'standard', treat: { waiting: false } })
       .then((r) => {

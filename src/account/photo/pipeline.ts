@@ -1,6 +1,6 @@
 import type { Ctx } from '@/app/kit'
-import type { FilePart, LocalFile } from '@/host'
-import { endpoint, parseReply, ALERT_TITLE, type Reply } from '@/net/request'
+import type { LocalFile } from '@/host'
+import { ALERT_TITLE, type Reply } from '@/net/request'
 
 /** Folders of the documents area. */
 export const CAMERA_DIR = '_doc/camera/'
@@ -150,25 +150,21 @@ export interface PhotoUpload {
  * a code other than 0 (also -1) alerts msg. Resolves with the status and, at status 200, the reply.
  */
 export async function uploadPhotos<T = unknown>(ctx: Ctx, spec: PhotoUpload): Promise<{ status: number; reply?: Reply<T> }> {
-  const { dialogs, uploader } = ctx.host
-  const own: Record<string, string> = {}
-  for (const [k, v] of Object.entries(spec.fields ?? {})) own[k] = String(v)
-  const auth = { u: ctx.session.u, t: ctx.session.t }
-  const fields = spec.fieldsFirst ? { ...own, ...auth } : { ...auth, ...own }
-  const parts: FilePart[] = spec.files.map(({ key, picture }) => ({ key, file: picture.file }))
-  const waiting = spec.waiting === false ? undefined : dialogs.waiting()
-  let res
+  const { dialogs } = ctx.host
+  const waiting = spec.waiting === false ? undefined : ctx.waiting()
+  let out
   try {
-    res = await uploader.upload(endpoint(spec.path), fields, parts)
+    out = await ctx.upload<T>({
+      path: spec.path, fields: spec.fields, fieldsFirst: spec.fieldsFirst,
+      files: spec.files.map(({ key, picture }) => ({ key, file: picture.file })),
+    })
   } finally {
     waiting?.close()
   }
-  if (!ctx.alive) return DROPPED
-  if (res.status !== 200) {
-    if (!spec.quiet) void dialogs.alert(`上传失败：${res.status}`, ALERT_TITLE)
-    return { status: res.status }
+  if (out.status !== 200) {
+    if (!spec.quiet) void dialogs.alert(`上传失败：${out.status}`, ALERT_TITLE)
+  } else if (out.reply && !out.reply.ok && !spec.quiet) {
+    void dialogs.alert(out.reply.msg, ALERT_TITLE)
   }
-  const reply = parseReply<T>('上传', res)
-  if (!reply.ok && !spec.quiet) void dialogs.alert(reply.msg, ALERT_TITLE)
-  return { status: 200, reply }
+  return out
 }

@@ -4,12 +4,18 @@ import { loadScreen } from '@/app/registry'
 import { launchOptions } from '@/app/launch'
 import { createFakeHost, type FakeHost } from './index'
 
-/** Lets queued events, replies and loads run to the end (works with and without fake timers). */
+/** Screen modules still being loaded: their first import can outlast any fixed number of turns. */
+const loading = new Set<Promise<unknown>>()
+
+/** Lets queued events, replies and screen loads run to the end (works with and without fake timers). */
 export async function settle(rounds = 30): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
-    else await new Promise((r) => setTimeout(r, 0))
-  }
+  do {
+    await Promise.all([...loading])
+    for (let i = 0; i < rounds; i++) {
+      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0)
+      else await new Promise((r) => setTimeout(r, 0))
+    }
+  } while (loading.size > 0)
 }
 
 export interface TestApp {
@@ -21,7 +27,15 @@ export interface TestApp {
 export function testApp(options: { host?: FakeHost; screens?: AnyScreen[] } = {}): TestApp {
   const host = options.host ?? createFakeHost()
   const own = new Map((options.screens ?? []).map((d) => [d.id, d]))
-  const kit = new Kit(host, async (page) => own.get(page) ?? (await loadScreen(page)))
+  const kit = new Kit(host, (page) => {
+    const mine = own.get(page)
+    if (mine) return Promise.resolve(mine)
+    const load = loadScreen(page)
+    loading.add(load)
+    const done = (): void => { loading.delete(load) }
+    load.then(done, done)
+    return load
+  })
   return { host, kit }
 }
 
