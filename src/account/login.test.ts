@@ -87,7 +87,7 @@ describe('a login', () => {
     const child = defineScreen({ id: 'profile_map', state: () => ({}) })
     const app = testApp({ host, screens: [main, ...tabs, profile, child] })
     await app.kit.open('index', launchOptions)
-    for (const tab of tabs) await app.kit.open(tab.id, { parent: 'main', hidden: tab.id !== 'orvo' })
+    for (const tab of tabs) await app.kit.open(tab.id, { parent: 'main', bottom: 51, hidden: tab.id !== 'orvo' })
     await settle()
     fill(app.kit.vm<LoginVm>('login')!)
     await app.kit.act('login', 'UserLogin')
@@ -99,7 +99,7 @@ describe('a login', () => {
     await app.kit.act('login', 'UserLogin')
     await settle()
     expect(app.kit.openIds().sort()).toEqual(['business', 'index', 'login', 'main', 'mall', 'my', 'orvo'])
-    expect(app.kit.current()?.id).toBe('index')
+    expect(app.kit.current()?.id).toBe('main')
     expect(host.windows.isVisible('main')).toBe(true)
   })
 

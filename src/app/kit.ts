@@ -116,6 +116,8 @@ interface Instance {
   z: number
   /** Overlays this screen opened that are still loading. */
   overlayLoading: boolean
+  /** A child view that fills its parent (the tab host inside the launch screen). */
+  fills: boolean
 }
 
 /** The permanent screens, which the back key never closes. */
@@ -219,14 +221,19 @@ export class Kit {
   vm<S = Record<string, unknown>>(id: string): S | undefined { return this.screens.get(id)?.vm as S | undefined }
   isVisible(id: string): boolean { return this.screens.get(id)?.visible ?? false }
 
-  /** The top-level screen in front: the one the back key acts on. */
+  /** The screen in front, the one the back key acts on: the front top-level screen, or the child view that fills it. */
   current(): Instance | undefined {
     let best: Instance | undefined
     for (const s of this.screens.values()) {
       if (s.parent || !s.visible) continue
       if (!best || s.z > best.z) best = s
     }
-    return best
+    for (;;) {
+      const id = best?.id
+      const filling = [...this.screens.values()].find((s) => s.parent === id && s.fills && s.visible)
+      if (!filling) return best
+      best = filling
+    }
   }
 
   async open(page: string, options: OpenOptions = {}): Promise<void> {
@@ -242,6 +249,7 @@ export class Kit {
     const ctx = new ScreenCtx(this, id, page, { ...options.extras }, def.tab === true)
     const inst: Instance = {
       id, page, def, vm, ctx, parent: options.parent, visible: !options.hidden, z: ++this.zTop, overlayLoading: false,
+      fills: !!options.parent && !options.top && !options.bottom,
     }
     this.screens.set(id, inst)
     const waiting = options.waiting === true ? '正在加载...' : options.waiting === false ? undefined : options.waiting

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineScreen } from './kit'
 import { launchOptions } from './launch'
 import { ANDROID_MOBILE_UPDATE, ANDROID_WIFI_UPDATE, badgeText, tabBottom } from './main'
@@ -108,6 +108,20 @@ describe('tab host', () => {
     app.kit.send('main', 'CHECK_MSGCOUNT')
     await settle()
     expect(app.kit.vm<{ badge: string }>('main')!.badge).toBe(badge)
+  })
+
+  it('back on the tab host warns once and quits on a second press within a second', async () => {
+    vi.useFakeTimers()
+    const app = await boot()
+    app.kit.hide('login')
+    app.kit.show('main')
+    expect(app.kit.current()?.id).toBe('main')
+    app.host.windows.pressBack()
+    expect(app.host.dialogs.toasts()).toEqual(['再按一次退出应用'])
+    expect(app.kit.openIds()).toContain('main')
+    app.host.windows.pressBack()
+    expect(app.host.windows.quits).toBe(1)
+    vi.useRealTimers()
   })
 
   it('GO_LOGIN stores loginflag "false" and shows the login screen in front', async () => {

@@ -57,7 +57,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   async get(key: string): Promise<string | undefined> {
-    if (!this.available()) return this.memory.get(key)
+    if (!this.available() || this.memory.has(key)) return this.memory.get(key)
     const stored = localStorage.getItem(PREFIX + 'secure:' + key)
     if (!stored) return undefined
     try {
@@ -71,12 +71,20 @@ export class WebSecureStore implements SecureStore {
 
   async put(key: string, value: string): Promise<void> {
     if (!this.available()) { this.memory.set(key, value); return }
-    const iv = crypto.getRandomValues(new Uint8Array(12))
-    const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), new TextEncoder().encode(value)))
-    const all = new Uint8Array(iv.length + sealed.length)
-    all.set(iv)
-    all.set(sealed, iv.length)
-    localStorage.setItem(PREFIX + 'secure:' + key, btoa(String.fromCharCode(...all)))
+    try {
+      const iv = crypto.getRandomValues(new Uint8Array(12))
+      const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), new TextEncoder().encode(value)))
+      const all = new Uint8Array(iv.length + sealed.length)
+      all.set(iv)
+      all.set(sealed, iv.length)
+      localStorage.setItem(PREFIX + 'secure:' + key, btoa(String.fromCharCode(...all)))
+      this.memory.delete(key)
+    } catch {
+      // No key store (IndexedDB refused, private mode): remember for this run only, never in plain storage.
+      this.key = undefined
+      localStorage.removeItem(PREFIX + 'secure:' + key)
+      this.memory.set(key, value)
+    }
   }
 
   async clear(key: string): Promise<void> {

@@ -80,7 +80,7 @@ export class WebWindows implements Windows {
   create(spec: WindowSpec, content?: ScreenContent): Promise<void> {
     return new Promise((resolve) => {
       const waiting = spec.waiting !== undefined
-        ? showLoadingToast({ message: spec.waiting, forbidClick: true, duration: 0 })
+        ? showLoadingToast({ message: spec.waiting, forbidClick: true, duration: 0, teleport: '#shell-frame' })
         : undefined
       const animation = spec.animation ?? 'pop-in'
       const layer: Layer = {
