@@ -1,5 +1,5 @@
 import { defineScreen } from '@/app/kit'
-import { loadNextPage, paged, type Paged } from './paged'
+import { loadNextPage, paged, type Paged } from '@/net/paged'
 
 export interface Message {
   id: number

@@ -1,5 +1,5 @@
 import { defineScreen, type Ctx } from '@/app/kit'
-import { loadNextPage, paged, type Paged } from './paged'
+import { loadNextPage, paged, type Paged } from '@/net/paged'
 
 export interface FeedbackSummary {
   id: number

@@ -345,8 +345,8 @@ describe('insurance', () => {
     for (let i = 0; i < 4; i++) { kit.act('stop_reward_info', 'LoadMore'); await settle() }
     const vm = kit.vm<RewardInfoVm>('stop_reward_info')!
     expect(host.http.to('/insurance/record').map((r) => [r.fields.pi, r.fields.pv])).toEqual([['1', '10'], ['2', '10'], ['3', '10']])
-    expect(vm.records.map((r) => r.time)).toEqual(Array.from({ length: 23 }, (_, i) => `w${i}`))
-    expect(vm.finished).toBe(true)
+    expect(vm.list.items.map((r) => r.time)).toEqual(Array.from({ length: 23 }, (_, i) => `w${i}`))
+    expect(vm.list.finished).toBe(true)
   })
 
   it.each<[string, FakeReply]>([
@@ -360,11 +360,11 @@ describe('insurance', () => {
     await settle()
     const vm = kit.vm<RewardInfoVm>('stop_reward_info')!
     expect(host.dialogs.alerts()).toHaveLength(1)
-    expect([vm.error, vm.loading, vm.finished, vm.page, vm.records.length]).toEqual([true, false, false, 1, 0])
+    expect([vm.list.error, vm.list.loading, vm.list.finished, vm.list.page, vm.list.items.length]).toEqual([true, false, false, 1, 0])
     kit.act('stop_reward_info', 'LoadMore')
     await settle()
     expect(host.http.to('/insurance/record').map((r) => r.fields.pi)).toEqual(['1', '1'])
-    expect([vm.error, vm.finished, vm.records.map((r) => r.time)]).toEqual([false, true, ['w1']])
+    expect([vm.list.error, vm.list.finished, vm.list.items.map((r) => r.time)]).toEqual([false, true, ['w1']])
   })
 
   it.each([
