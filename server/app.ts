@@ -63,8 +63,11 @@ export interface Deps {
 export interface Api {
   /** A form-encoded endpoint; auth (default true) checks u and t against the user's current login. */
   post(path: string, handler: Handler, options?: { auth?: boolean }): void
-  /** A multipart endpoint (files size-capped and images only, unless anyFile; at most maxFiles files, 9 by default). */
-  upload(path: string, handler: Handler, options?: { maxBytes?: number; maxFiles?: number; anyFile?: boolean }): void
+  /**
+   * A multipart endpoint (files size-capped and images only, unless anyFile; at most maxFiles files, 9 by default).
+   * Reading stops once the files pass maxTotalBytes (answered with totalMsg) or the u/t sent before them is refused.
+   */
+  upload(path: string, handler: Handler, options?: { maxBytes?: number; maxFiles?: number; maxTotalBytes?: number; totalMsg?: string; anyFile?: boolean }): void
 }
 
 export type RouteModule = (api: Api, deps: Deps) => void
@@ -150,23 +153,34 @@ export async function buildApp(db: DB, cfg: Config): Promise<FastifyInstance> {
     },
     upload(path, handler, options = {}) {
       const maxBytes = options.maxBytes ?? 5 * 1024 * 1024
+      const maxFiles = options.maxFiles ?? 9
+      const maxTotal = options.maxTotalBytes ?? maxBytes * maxFiles
       app.post(path, async (req, reply) => {
         if (!req.isMultipart()) return reply.code(400).send(fail('请求格式错误'))
         const body: Record<string, string> = {}
         const files: UploadedFile[] = []
-        for await (const part of req.parts({ limits: { fileSize: maxBytes, files: options.maxFiles ?? 9 } })) {
+        let total = 0
+        let user: UserRow | undefined
+        for await (const part of req.parts({ limits: { fileSize: maxBytes, files: maxFiles } })) {
           if (part.type === 'file') {
+            // No file is read for a login that is not current.
+            if (!user && body.u !== undefined && body.t !== undefined) {
+              user = userOfToken(db, body.u, body.t)
+              if (!user) return fail(TOKEN_INVALID, -1)
+            }
             const data = await part.toBuffer()
             if (part.file.truncated) return reply.code(413).send(fail('文件过大'))
             if (!options.anyFile && (!IMAGE_TYPES.has(part.mimetype) || !sniffImage(data))) {
               return reply.code(415).send(fail('只能上传图片'))
             }
+            total += data.length
+            if (total > maxTotal) return options.totalMsg ? fail(options.totalMsg) : reply.code(413).send(fail('文件过大'))
             files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data })
           } else {
             body[part.fieldname] = String(part.value)
           }
         }
-        const user = userOfToken(db, body.u, body.t)
+        user ??= userOfToken(db, body.u, body.t)
         if (!user) return fail(TOKEN_INVALID, -1)
         return run(handler, { body, user, ip: req.ip, files })
       })

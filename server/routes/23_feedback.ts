@@ -79,7 +79,7 @@ export default function routes(api: Api, { db, cfg }: Deps): void {
     const fb = own.get(Number(body.fid), user.id) as { id: number } | undefined
     if (!fb) return fail(FEEDBACK_MSG.missing)
     return savePictures(files, fb.id, null)
-  }, { maxBytes: PICTURES_MAX, maxFiles: PICTURES_COUNT_MAX })
+  }, { maxBytes: PICTURES_MAX, maxFiles: PICTURES_COUNT_MAX, maxTotalBytes: PICTURES_MAX, totalMsg: FEEDBACK_MSG.tooBig })
 
   api.post('/feedback/info', ({ body, user }) => {
     const fb = own.get(Number(body.id), user.id) as Record<string, string | number> | undefined
@@ -120,5 +120,5 @@ export default function routes(api: Api, { db, cfg }: Deps): void {
       WHERE r.id = ? AND r.feedback_id = ? AND r.user_id = ? AND f.user_id = ?`).get(Number(body.rid), Number(body.fid), user.id, user.id) as { id: number; feedback_id: number } | undefined
     if (!reply) return fail(FEEDBACK_MSG.missing)
     return savePictures(files, reply.feedback_id, reply.id)
-  }, { maxBytes: PICTURES_MAX, maxFiles: PICTURES_COUNT_MAX })
+  }, { maxBytes: PICTURES_MAX, maxFiles: PICTURES_COUNT_MAX, maxTotalBytes: PICTURES_MAX, totalMsg: FEEDBACK_MSG.tooBig })
 }
