@@ -54,7 +54,7 @@ export default function routes(api: Api, { db }: Deps): void {
     })
   })
 
-  const monthMetres = db.prepare('SELECT COALESCE(SUM(metres), 0) FROM trips WHERE user_id = ? AND starttime >= ? AND starttime < ?').pluck()
+  const monthMetres = db.prepare('SELECT COALESCE(SUM(metres), 0) FROM trips WHERE user_id = ? AND deleted = 0 AND starttime >= ? AND starttime < ?').pluck()
   api.post('/car/driveinfo', ({ user }) => {
     const dev = deviceOf.get(user.id) as DeviceRow | undefined
     const car = (carOf.get(user.id) ?? {}) as Record<string, string>
@@ -97,7 +97,7 @@ export default function routes(api: Api, { db }: Deps): void {
     const today = new Date()
     if (day > localDate(today) || day < localDate(addDays(today, -30))) return fail('只能查询最近30天内的轨迹数据')
     const trips = db.prepare(
-      'SELECT id, starttime, endtime, totalxssc, startaddress, endaddress, metres, maxspeed, fuel_ml FROM trips WHERE user_id = ? AND substr(starttime, 1, 10) = ? ORDER BY starttime',
+      'SELECT id, starttime, endtime, totalxssc, startaddress, endaddress, metres, maxspeed, fuel_ml FROM trips WHERE user_id = ? AND deleted = 0 AND substr(starttime, 1, 10) = ? ORDER BY starttime',
     ).all(user.id, day) as Array<{ id: number; starttime: string; endtime: string; totalxssc: number; startaddress: string; endaddress: string; metres: number; maxspeed: number; fuel_ml: number }>
     const warnings = db.prepare('SELECT COUNT(*) FROM track_points WHERE trip_id = ? AND warn > 0').pluck()
     return ok(trips.map((t) => ({
@@ -109,13 +109,14 @@ export default function routes(api: Api, { db }: Deps): void {
   api.post('/car/delrecord', ({ body, user }) => {
     const id = recordId(body.id)
     if (id === undefined) return fail('轨迹不存在')
-    const gone = db.prepare('DELETE FROM trips WHERE id = ? AND user_id = ?').run(id, user.id)
+    // Only hidden from the lists: the rewards are still scored from every trip driven.
+    const gone = db.prepare('UPDATE trips SET deleted = 1 WHERE id = ? AND user_id = ? AND deleted = 0').run(id, user.id)
     return gone.changes ? ok(null, '删除成功') : fail('轨迹不存在')
   })
 
   api.post('/car/recordinfo', ({ body, user }) => {
     const id = recordId(body.id)
-    const trip = id === undefined ? undefined : db.prepare('SELECT id FROM trips WHERE id = ? AND user_id = ?').get(id, user.id)
+    const trip = id === undefined ? undefined : db.prepare('SELECT id FROM trips WHERE id = ? AND user_id = ? AND deleted = 0').get(id, user.id)
     if (!trip) return fail('轨迹不存在')
     const points = db.prepare('SELECT lng, lat, warn FROM track_points WHERE trip_id = ? ORDER BY seq').all(id) as Array<{ lng: string; lat: string; warn: number }>
     return ok(points.map((p) => ({ lng: p.lng, lat: p.lat, warn: String(p.warn) })))

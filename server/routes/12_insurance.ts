@@ -67,7 +67,8 @@ export function starsOf(modulus: number): number {
 /**
  * Scores a finished week from its trips: parked time is the week less the time driven, the safety
  * factor falls by 2 hundredths per warning (to 0.5 at least), and the reward is 3 cents per parked
- * hour at that factor, up to 8 yuan. A week without driving earns nothing. Returns whether a row was made.
+ * hour at that factor, up to 8 yuan; trips deleted from the list count too. A week without driving earns nothing.
+ * Returns whether a row was made.
  */
 export function scoreParkingWeek(db: DB, userId: number, period: { start: string; end: string }): boolean {
   const trips = db.prepare('SELECT id, starttime, totalxssc, metres FROM trips WHERE user_id = ? AND starttime >= ? AND starttime < ?')

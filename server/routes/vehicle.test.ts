@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { testServer } from '../testing'
 import { DEMO_MACID, STOCK_MACIDS } from '../seed/10_vehicle'
-import { drivePeriod, localDate, addDays } from '../vehicle/periods'
+import { drivePeriod, localDate, addDays, parkingPeriod } from '../vehicle/periods'
 import { driveReward } from '../vehicle/scoring'
 import { INSURANCE_INVALID, MEMBERSHIP_ENDED, starsOf } from './12_insurance'
 
@@ -96,7 +96,9 @@ describe('trips', () => {
     expect((await s.as(other, '/car/delrecord', { id: trip.recordid })).msg).toBe('轨迹不存在')
     expect(await s.as(demo, '/car/delrecord', { id: trip.recordid })).toMatchObject({ code: 0, msg: '删除成功' })
     expect((await s.as(demo, '/car/delrecord', { id: trip.recordid })).code).toBe(1)
-    expect(s.db.prepare('SELECT COUNT(*) FROM track_points WHERE trip_id = ?').pluck().get(Number(trip.recordid))).toBe(0)
+    expect((await s.as(demo, '/car/recordinfo', { id: trip.recordid })).msg).toBe('轨迹不存在')
+    const left = (await s.as(demo, '/car/record', { id: drivePeriod() })).data as Array<{ recordid: string }>
+    expect(left.map((t) => t.recordid)).not.toContain(trip.recordid)
   })
 })
 
@@ -216,5 +218,32 @@ describe('parking reward and insurance', () => {
     expect(Object.keys(p)).toHaveLength(15)
     expect(p.company).toBe('中国人民财产保险股份有限公司')
     expect((await s.as(demo, '/insurance/baseinfo')).data).toMatchObject({ company: p.company, enddate: p.cenddate })
+  })
+})
+
+describe('deleting trips before claiming', () => {
+  const parseCents = (text: string) => Math.round(Number(text.replace('元', '')) * 100)
+
+  // Each reward is scored from the trips of its period; deleting all but one of them (fewer warnings,
+  // more parked time) must not change what it pays.
+  it.each([
+    ['the drive reward', '/task/drivereward', () => [drivePeriod(), `${drivePeriod()}~`]],
+    ['the parking reward', '/insurance/getreward', () => [parkingPeriod().start, parkingPeriod().end]],
+  ])('%s pays the same after the period\'s trips are deleted from the list', async (_name, path, period) => {
+    const paid: number[] = []
+    for (const deleting of [false, true]) {
+      const s = await testServer()
+      const demo = await s.login()
+      s.db.prepare('DELETE FROM parking_rewards WHERE claimed_at IS NULL').run()
+      const [from, to] = period()
+      const ids = s.db.prepare('SELECT id FROM trips WHERE user_id = 1 AND starttime >= ? AND starttime < ?').pluck().all(from, to) as number[]
+      expect(ids.length).toBeGreaterThan(1)
+      if (deleting) for (const id of ids.slice(1)) expect((await s.as(demo, '/car/delrecord', { id })).code).toBe(0)
+      const r = await s.as(demo, path)
+      expect(r.code).toBe(0)
+      paid.push(parseCents((r.data as { reward: string }).reward))
+    }
+    expect(paid[0]).toBeGreaterThan(0)
+    expect(paid[1]).toBe(paid[0])
   })
 })

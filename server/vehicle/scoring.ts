@@ -15,6 +15,7 @@ export interface DayDriving {
 
 export const FATIGUE_AFTER = 4 * 3600
 
+/** Sums every trip of the day, those deleted from the list included. */
 export function dayDriving(db: DB, userId: number, day: string): DayDriving {
   const trips = db.prepare(
     "SELECT id, totalxssc, metres FROM trips WHERE user_id = ? AND substr(starttime, 1, 10) = ?",
