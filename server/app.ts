@@ -160,13 +160,13 @@ export async function buildApp(db: DB, cfg: Config): Promise<FastifyInstance> {
         const body: Record<string, string> = {}
         const files: UploadedFile[] = []
         let total = 0
-        let user: UserRow | undefined
+        let checked = false
         for await (const part of req.parts({ limits: { fileSize: maxBytes, files: maxFiles } })) {
           if (part.type === 'file') {
             // No file is read for a login that is not current.
-            if (!user && body.u !== undefined && body.t !== undefined) {
-              user = userOfToken(db, body.u, body.t)
-              if (!user) return fail(TOKEN_INVALID, -1)
+            if (!checked && body.u !== undefined && body.t !== undefined) {
+              if (!userOfToken(db, body.u, body.t)) return fail(TOKEN_INVALID, -1)
+              checked = true
             }
             const data = await part.toBuffer()
             if (part.file.truncated) return reply.code(413).send(fail('文件过大'))
@@ -180,7 +180,8 @@ export async function buildApp(db: DB, cfg: Config): Promise<FastifyInstance> {
             body[part.fieldname] = String(part.value)
           }
         }
-        user ??= userOfToken(db, body.u, body.t)
+        // Checked again: the login may have been replaced while the files arrived.
+        const user = userOfToken(db, body.u, body.t)
         if (!user) return fail(TOKEN_INVALID, -1)
         return run(handler, { body, user, ip: req.ip, files })
       })
