@@ -161,23 +161,31 @@ export async function buildApp(db: DB, cfg: Config): Promise<FastifyInstance> {
         const files: UploadedFile[] = []
         let total = 0
         let checked = false
-        for await (const part of req.parts({ limits: { fileSize: maxBytes, files: maxFiles } })) {
-          if (part.type === 'file') {
-            // No file is read for a login that is not current.
-            if (!checked && body.u !== undefined && body.t !== undefined) {
-              if (!userOfToken(db, body.u, body.t)) return fail(TOKEN_INVALID, -1)
-              checked = true
+        try {
+          for await (const part of req.parts({ limits: { fileSize: maxBytes, files: maxFiles } })) {
+            if (part.type === 'file') {
+              // No file is read for a login that is not current.
+              if (!checked && body.u !== undefined && body.t !== undefined) {
+                if (!userOfToken(db, body.u, body.t)) return fail(TOKEN_INVALID, -1)
+                checked = true
+              }
+              const data = await part.toBuffer()
+              if (part.file.truncated) return reply.code(413).send(fail('文件过大'))
+              if (!options.anyFile && (!IMAGE_TYPES.has(part.mimetype) || !sniffImage(data))) {
+                return reply.code(415).send(fail('只能上传图片'))
+              }
+              total += data.length
+              if (total > maxTotal) return options.totalMsg ? fail(options.totalMsg) : reply.code(413).send(fail('文件过大'))
+              files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data })
+            } else {
+              body[part.fieldname] = String(part.value)
             }
-            const data = await part.toBuffer()
-            if (part.file.truncated) return reply.code(413).send(fail('文件过大'))
-            if (!options.anyFile && (!IMAGE_TYPES.has(part.mimetype) || !sniffImage(data))) {
-              return reply.code(415).send(fail('只能上传图片'))
-            }
-            total += data.length
-            if (total > maxTotal) return options.totalMsg ? fail(options.totalMsg) : reply.code(413).send(fail('文件过大'))
-            files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data })
-          } else {
-            body[part.fieldname] = String(part.value)
+          }
+        } finally {
+          // A refused upload is not parsed further, but the rest of its body is read and dropped so the connection is freed.
+          if (!req.raw.readableEnded) {
+            req.raw.unpipe()
+            req.raw.resume()
           }
         }
         // Checked again: the login may have been replaced while the files arrived.

@@ -8,11 +8,11 @@ const PART = 512 * 1024
 const PARTS = 32
 
 /** A multipart body made in 16 KiB pieces only as the server reads them; `pulled` counts the bytes handed over. */
-function lazyUpload(fields: Record<string, string>, parts: number, partBytes: number) {
+function lazyUpload(fields: Record<string, string>, parts: number, partBytes: number, magic = [0xff, 0xd8, 0xff, 0xe0]) {
   const queue: Buffer[] = Object.entries(fields).map(([k, v]) => Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
   let made = 0
   const counter = { pulled: 0 }
-  const picture = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(partBytes - 4, 7)])
+  const picture = Buffer.concat([Buffer.from(magic), Buffer.alloc(partBytes - magic.length, 7)])
   const stream = new Readable({
     highWaterMark: 16 * 1024,
     read() {
@@ -36,16 +36,21 @@ function lazyUpload(fields: Record<string, string>, parts: number, partBytes: nu
   return { stream, counter }
 }
 
-/** A test server that notes how much of the current upload it had read when it answered. */
+/**
+ * A test server that notes how much of the current upload it had read when it answered. Each send
+ * resolves once the whole body has been read: a refused upload is still read to its end (and dropped),
+ * so that its connection is freed.
+ */
 async function uploadServer() {
   const s = await testServer()
   const seen = { counter: { pulled: 0 }, atReply: 0 }
   s.app.addHook('onSend', async () => { seen.atReply = seen.counter.pulled })
-  const send = async (path: string, fields: Record<string, string>, parts = PARTS) => {
-    const { stream, counter } = lazyUpload(fields, parts, PART)
+  const send = async (path: string, fields: Record<string, string>, parts = PARTS, partBytes = PART, magic?: number[]) => {
+    const { stream, counter } = lazyUpload(fields, parts, partBytes, magic)
     seen.counter = counter
+    const ended = new Promise((resolve) => stream.once('end', resolve))
     const res = await s.app.inject({ method: 'POST', url: path, headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, payload: stream })
-    stream.destroy()
+    await ended
     return { status: res.statusCode, body: res.json() as { code: number; msg: string }, pulled: seen.atReply }
   }
   return { s, send }
@@ -79,5 +84,16 @@ describe('multipart uploads stop reading once the request cannot succeed', () =>
     expect(r.body.code).toBe(-1)
     expect(r.pulled).toBeLessThan(2 * PART)
     expect(s.db.prepare('SELECT realname_status FROM users WHERE id = 2').pluck().get()).toBe(0)
+  })
+
+  it.each([
+    ['not a picture', '/user/uploadrealname', 2, PART, [0x25, 0x50, 0x44, 0x46], 415],
+    ['a picture over the size of one', '/user/uploadavatar', 1, 3 * 1024 * 1024, undefined, 413],
+  ])('refuses %s and still reads the request to its end', async (_name, path, parts, partBytes, magic, status) => {
+    const { s, send } = await uploadServer()
+    const before = s.db.prepare('SELECT avatar, realname_status FROM users WHERE id = 2').get()
+    const r = await send(path, await s.login('13800138001'), parts, partBytes, magic)
+    expect(r.status).toBe(status)
+    expect(s.db.prepare('SELECT avatar, realname_status FROM users WHERE id = 2').get()).toEqual(before)
   })
 })
