@@ -1,10 +1,19 @@
 import type { Dialogs, PickerOption, Waiting } from '@/host'
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/dialog/style/index'
 import 'vant/es/toast/style/index'
 import './dialogs.css'
+import { holdBack } from './modals'
 
 allowMultipleToast()
+
+/** A Vant dialog's answer, or `dismissed` when the back key closes it first. */
+function backable<T>(shown: Promise<T>, dismissed: T): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const release = holdBack(() => { release(); closeDialog(); resolve(dismissed) })
+    void shown.then((v) => { release(); resolve(v) })
+  })
+}
 
 /** Native-style dialogs drawn with Vant. */
 export class WebDialogs implements Dialogs {
@@ -18,14 +27,15 @@ export class WebDialogs implements Dialogs {
   }
 
   alert(message: string, title?: string, button = '确定'): Promise<void> {
-    return this.queued(() => showDialog({ title, message, confirmButtonText: button, teleport: '#shell-frame' }).then(() => undefined, () => undefined))
+    return this.queued(() => backable(showDialog({ title, message, confirmButtonText: button, teleport: '#shell-frame', closeOnPopstate: false })
+      .then(() => undefined, () => undefined), undefined))
   }
 
   confirm(message: string, options: { title?: string; buttons?: string[] } = {}): Promise<number> {
     const [ok = '确定', cancel = '取消'] = options.buttons ?? []
-    return this.queued(() => showConfirmDialog({
-      title: options.title, message, confirmButtonText: ok, cancelButtonText: cancel, teleport: '#shell-frame',
-    }).then(() => 0, () => 1))
+    return this.queued(() => backable(showConfirmDialog({
+      title: options.title, message, confirmButtonText: ok, cancelButtonText: cancel, teleport: '#shell-frame', closeOnPopstate: false,
+    }).then(() => 0, () => 1), 1))
   }
 
   async prompt(message: string, options: { title?: string; placeholder?: string; value?: string; buttons?: string[] } = {}): Promise<{ index: number; value: string }> {

@@ -1,6 +1,7 @@
 import { createApp, h, ref, type Component } from 'vue'
 import { ActionSheet, DatePicker, Dialog, Field, Picker, Popup } from 'vant'
 import type { PickerOption } from '@/host'
+import { holdBack } from './modals'
 import 'vant/es/action-sheet/style/index'
 import 'vant/es/date-picker/style/index'
 import 'vant/es/picker/style/index'
@@ -25,9 +26,11 @@ export function openActionSheet(options: { title?: string; cancel?: string; item
     setup() {
       const show = ref(true)
       let answered = false
+      const release = holdBack(() => answer(-1))
       const answer = (i: number): void => {
         if (answered) return
         answered = true
+        release()
         show.value = false
         done(i)
       }
@@ -52,9 +55,11 @@ export function openDatePicker(options: { value?: Date; min?: Date; max?: Date; 
       const show = ref(true)
       const value = ref(dateParts(options.value ?? new Date()))
       let answered = false
+      const release = holdBack(() => answer(null))
       const answer = (d: Date | null): void => {
         if (answered) return
         answered = true
+        release()
         show.value = false
         done(d)
       }
@@ -74,9 +79,11 @@ export function openPicker(options: { title?: string; options: PickerOption[]; v
     setup() {
       const show = ref(true)
       let answered = false
+      const release = holdBack(() => answer(null))
       const answer = (v: string[] | null): void => {
         if (answered) return
         answered = true
+        release()
         show.value = false
         done(v)
       }
@@ -96,9 +103,17 @@ export function openPrompt(message: string, options: { title?: string; placehold
     setup() {
       const show = ref(true)
       const text = ref(options.value ?? '')
-      const answer = (index: number): void => { show.value = false; done({ index, value: text.value }) }
+      let answered = false
+      const release = holdBack(() => answer(1))
+      const answer = (index: number): void => {
+        if (answered) return
+        answered = true
+        release()
+        show.value = false
+        done({ index, value: text.value })
+      }
       return () => h(Dialog, {
-        show: show.value, title: options.title, message, showCancelButton: true, confirmButtonText: ok, cancelButtonText: cancel,
+        show: show.value, title: options.title, message, showCancelButton: true, closeOnPopstate: false, confirmButtonText: ok, cancelButtonText: cancel,
         onConfirm: () => answer(0), onCancel: () => answer(1),
       }, () => h(Field, { modelValue: text.value, placeholder: options.placeholder, 'onUpdate:modelValue': (v: string) => { text.value = v } }))
     },

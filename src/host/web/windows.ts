@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Animation, ScreenContent, StatusBarStyle, WindowSpec, Windows } from '@/host'
 import { showLoadingToast } from 'vant'
+import { dismissLatest } from './modals'
 
 /** One window layer of the document; the shell view renders these. */
 export interface Layer {
@@ -34,13 +35,15 @@ export class WebWindows implements Windows {
   constructor() {
     // The browser's back and the Escape key act as the hardware back key.
     history.pushState({ tavio: true }, '')
+    // An open dialog, sheet or picker takes the back key first.
     addEventListener('popstate', () => {
       history.pushState({ tavio: true }, '')
-      this.backHandler()
+      if (!dismissLatest()) this.backHandler()
     })
+    // Capturing, so that a dialog's own Escape handling cannot answer it before it is looked for here.
     addEventListener('keydown', (e) => {
-      if (e.key === 'Escape') this.backHandler()
-    })
+      if (e.key === 'Escape' && !dismissLatest()) this.backHandler()
+    }, true)
     this.swipeBack()
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') this.resumeHandler()
@@ -62,7 +65,7 @@ export class WebWindows implements Windows {
       const dy = Math.abs(t.clientY - start.y)
       start = undefined
       const front = this.front()
-      if (dx > 80 && dy < 60 && front?.spec.backGesture === 'close') this.backHandler()
+      if (dx > 80 && dy < 60 && front?.spec.backGesture === 'close' && !dismissLatest()) this.backHandler()
     }, { passive: true })
   }
 
