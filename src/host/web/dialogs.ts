@@ -35,7 +35,7 @@ export class WebDialogs implements Dialogs {
     const [ok = '确定', cancel = '取消'] = options.buttons ?? []
     return this.queued(() => backable(showConfirmDialog({
       title: options.title, message, confirmButtonText: ok, cancelButtonText: cancel, teleport: '#shell-frame', closeOnPopstate: false,
-    }).then(() => 0, () => 1), 1))
+    }).then(() => 0, () => 1), -1))
   }
 
   async prompt(message: string, options: { title?: string; placeholder?: string; value?: string; buttons?: string[] } = {}): Promise<{ index: number; value: string }> {

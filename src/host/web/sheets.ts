@@ -104,7 +104,7 @@ export function openPrompt(message: string, options: { title?: string; placehold
       const show = ref(true)
       const text = ref(options.value ?? '')
       let answered = false
-      const release = holdBack(() => answer(1))
+      const release = holdBack(() => answer(-1))
       const answer = (index: number): void => {
         if (answered) return
         answered = true
