@@ -1,4 +1,4 @@
-import { createApp, h, ref, type Component } from 'vue'
+import { createApp, h, onMounted, ref, type Component } from 'vue'
 import { ActionSheet, DatePicker, Dialog, Field, Picker, Popup } from 'vant'
 import type { PickerOption } from '@/host'
 import { holdBack } from './modals'
@@ -27,6 +27,13 @@ export function openActionSheet(options: { title?: string; cancel?: string; item
       const show = ref(true)
       let answered = false
       const release = holdBack(() => answer(-1))
+      // Vant draws the title's close icon without a name.
+      onMounted(() => {
+        for (const el of document.querySelectorAll('#shell-frame .van-action-sheet__close:not([aria-label])')) {
+          el.setAttribute('role', 'button')
+          el.setAttribute('aria-label', '关闭')
+        }
+      })
       const answer = (i: number): void => {
         if (answered) return
         answered = true
