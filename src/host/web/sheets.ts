@@ -1,4 +1,4 @@
-import { createApp, h, onMounted, ref, type Component } from 'vue'
+import { createApp, h, ref, type Component } from 'vue'
 import { ActionSheet, DatePicker, Dialog, Field, Picker, Popup } from 'vant'
 import type { PickerOption } from '@/host'
 import { holdBack } from './modals'
@@ -27,13 +27,6 @@ export function openActionSheet(options: { title?: string; cancel?: string; item
       const show = ref(true)
       let answered = false
       const release = holdBack(() => answer(-1))
-      // Vant draws the title's close icon without a name.
-      onMounted(() => {
-        for (const el of document.querySelectorAll('#shell-frame .van-action-sheet__close:not([aria-label])')) {
-          el.setAttribute('role', 'button')
-          el.setAttribute('aria-label', '关闭')
-        }
-      })
       const answer = (i: number): void => {
         if (answered) return
         answered = true
@@ -42,7 +35,8 @@ export function openActionSheet(options: { title?: string; cancel?: string; item
         done(i)
       }
       return () => h(ActionSheet, {
-        show: show.value, title: options.title, cancelText: options.cancel ?? '取消', teleport: undefined,
+        // The cancel button closes the sheet; no second, unnamed close mark in the title.
+        show: show.value, title: options.title, cancelText: options.cancel ?? '取消', teleport: undefined, closeable: false,
         actions: options.items.map((name) => ({ name })), closeOnClickAction: true,
         onSelect: (_a: unknown, i: number) => answer(i), onCancel: () => answer(-1),
         // Vant emits select a tick after closing; a close without a choice answers -1 after that.
