@@ -20,3 +20,14 @@ interface ImportMetaEnv {
 }
 
 declare module '@vant/touch-emulator'
+
+/** The table of the app's screens by page name (build/screens.ts). */
+declare module 'virtual:screens' {
+  import type { Component } from 'vue'
+  const screens: Record<string, {
+    logic: () => Promise<{ default: unknown }>
+    view?: () => Promise<{ default: Component }>
+    opens: string[]
+  }>
+  export default screens
+}

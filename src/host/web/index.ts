@@ -11,9 +11,11 @@ import { WebCamera, WebCompressor, WebDocuments } from './camera'
 import { WebSockets } from './socket'
 import { WebMaps } from './map'
 import { WebScanner } from './scanner'
+import { useViews, type ViewSource } from './views'
 
-/** The host shell of a browser. */
-export function createWebHost(): Host {
+/** The host shell of a browser, drawing each page with the view the source gives for it. */
+export function createWebHost(views: ViewSource): Host {
+  useViews(views)
   const documents = new WebDocuments()
   return {
     windows: new WebWindows(),
