@@ -2,14 +2,16 @@ import { createApp } from 'vue'
 import Shell from '@/host/web/Shell.vue'
 import { createWebHost } from '@/host/web'
 import { whenIdle } from '@/host/web/idle'
+import { fetchAhead } from '@/host/web/fetch-ahead'
 import { Kit } from '@/app/kit'
-import { loadPage, loadView, prefetchFrom, viewOf } from '@/app/registry'
+import { loadScreen, loadView, prefetchFrom, useFetchAhead, viewOf } from '@/app/registry'
 import { launchOptions } from '@/app/launch'
 
 createApp(Shell).mount('#app')
+useFetchAhead(fetchAhead)
 const host = createWebHost({ now: viewOf, load: loadView })
 // The screens a visible screen can open are fetched while the browser is idle.
-const kit = new Kit(host, loadPage, { front: (page) => whenIdle(() => prefetchFrom(page)) })
+const kit = new Kit(host, loadScreen, { front: (page) => whenIdle(() => prefetchFrom(page)) })
 // The first screens' chunks are asked for at once, beside the launch screen's.
 void kit.preload(['main', 'login'])
 void kit.open('index', launchOptions)

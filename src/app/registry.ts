@@ -1,27 +1,20 @@
 import { defineComponent, h, markRaw, type Component, type PropType } from 'vue'
-import screens from 'virtual:screens'
+import screens, { files } from 'virtual:screens'
 import TitleScreen from './ui/TitleScreen.vue'
 import type { AnyScreen } from './kit'
 
 /**
- * The app's screens by page name (the table is built from the source folders, see build/screens.ts). What has been
- * loaded stays here, so a later open of the same page needs no import at all.
+ * The app's screens by page name (the table is built from the source folders, see build/screens.ts). A screen's logic
+ * and view come in one chunk; once loaded they stay here, so a later open of the same page needs no import at all.
  */
 interface Loaded {
   def?: AnyScreen
   view?: Component
-  /** Loads under way; dropped when they fail, so that a later open tries again. */
-  defLoad?: Promise<AnyScreen>
-  viewLoad?: Promise<Component>
+  /** The load under way; dropped when it fails, so that a later open tries again. */
+  loading?: Promise<AnyScreen>
 }
 
 const loaded = new Map<string, Loaded>()
-
-function entry(page: string): Loaded {
-  let e = loaded.get(page)
-  if (!e) loaded.set(page, (e = {}))
-  return e
-}
 
 /** The view of a screen that has logic and no view of its own: its title under the header's back arrow. */
 const TitleOnly: Component = markRaw(defineComponent({
@@ -48,20 +41,41 @@ export function opensOf(page: string): readonly string[] {
   return hasScreen(page) ? screens[page].opens : []
 }
 
-/** The logic of a page: at once when it has been loaded, a promise while it loads, undefined when there is no such screen. */
+/** Fetches the files of a chunk before it is imported (see useFetchAhead); none in tests and the dev server. */
+let fetchAhead: ((files: readonly string[]) => Promise<void>) | undefined
+
+/**
+ * Has each screen's files fetched before its chunk is imported. A browser remembers a module import that failed for the
+ * rest of the document and never tries it again, a fetch it does not: so a screen that could not load while the network
+ * was away loads once it is back, and a failed fetch ahead never spoils a later open.
+ */
+export function useFetchAhead(fn: (files: readonly string[]) => Promise<void>): void {
+  fetchAhead = fn
+}
+
+async function importScreen(page: string, at: Loaded): Promise<AnyScreen> {
+  const list = typeof files === 'object' ? files[page] : undefined
+  if (list?.length && fetchAhead) await fetchAhead(list)
+  const m = await screens[page].load()
+  const def = m.logic ?? m.default
+  if (!isScreen(def)) throw new Error(`${page} exports no screen`)
+  if (m.view) at.view = markRaw(m.view)
+  at.def = def
+  return def
+}
+
+/** The logic of a page (its view with it): at once when loaded, a promise while it loads, undefined when there is no such screen. */
 export function loadScreen(page: string): AnyScreen | undefined | Promise<AnyScreen | undefined> {
   if (!hasScreen(page)) return undefined
-  const e = entry(page)
+  let e = loaded.get(page)
+  if (!e) loaded.set(page, (e = {}))
   if (e.def) return e.def
-  e.defLoad ??= screens[page].logic().then((m) => {
-    if (!isScreen(m.default)) throw new Error(`${page} exports no screen`)
-    e.def = m.default
-    return m.default
-  }, (err: unknown) => {
-    e.defLoad = undefined
+  const at = e
+  at.loading ??= importScreen(page, at).catch((err: unknown) => {
+    at.loading = undefined
     throw err
   })
-  return e.defLoad
+  return at.loading
 }
 
 /** The loaded view of a page (the title screen for a page without a view of its own), or undefined until it has loaded. */
@@ -71,32 +85,15 @@ export function viewOf(page: string): Component | undefined {
 }
 
 /** The view of a page, loaded on demand; undefined when there is no such screen. */
-export function loadView(page: string): Component | undefined | Promise<Component | undefined> {
-  const now = viewOf(page)
-  if (now || !hasScreen(page)) return now
-  const e = entry(page)
-  e.viewLoad ??= screens[page].view!().then((m) => {
-    e.view = markRaw(m.default)
-    return e.view
-  }, (err: unknown) => {
-    e.viewLoad = undefined
-    throw err
-  })
-  return e.viewLoad
-}
-
-/** Logic and view of a page, loaded side by side: the logic once both are in, at once when both already are. */
-export function loadPage(page: string): AnyScreen | undefined | Promise<AnyScreen | undefined> {
-  const def = loadScreen(page)
-  const view = loadView(page)
-  if (!(def instanceof Promise) && !(view instanceof Promise)) return def
-  return Promise.all([def, view]).then(([d]) => d)
+export async function loadView(page: string): Promise<Component | undefined> {
+  await loadScreen(page)
+  return viewOf(page)
 }
 
 /** Loads the chunks of the pages a screen can open, so that opening them later needs no network; failures are left to the open. */
 export function prefetchFrom(page: string): void {
   for (const p of opensOf(page)) {
-    const got = loadPage(p)
+    const got = loadScreen(p)
     if (got instanceof Promise) got.catch(() => undefined)
   }
 }
