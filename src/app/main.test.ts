@@ -3,7 +3,7 @@ import { defineScreen } from './kit'
 import { launchOptions } from './launch'
 import { ANDROID_MOBILE_UPDATE, ANDROID_WIFI_UPDATE, badgeText, tabBottom } from './main'
 import { createFakeHost, type FakeHost, type FakeReply } from '@/host/fake'
-import { settle, testApp } from '@/host/fake/testing'
+import { settle, testApp } from '@/app/testing'
 import { settings } from './settings'
 
 /** Tabs that record what they receive, standing in for the real tab screens. */
@@ -160,7 +160,7 @@ describe('CHECK_VERSION', () => {
     ['unknown', ANDROID_MOBILE_UPDATE],
   ] as const)('on Android over %s asks with the right message, downloads and installs', async (network, message) => {
     const { host } = await check({ code: 0, data: { download: true } }, (h) => { h.device.network = network })
-    expect(host.dialogs.log[0]).toEqual({ kind: 'confirm', message, title: undefined, buttons: ['确定', '取消'] })
+    expect(host.dialogs.log[0]).toEqual({ kind: 'confirm', message, title: 'Tavio', buttons: ['确定', '取消'] })
     expect(host.downloader.downloads).toEqual([settings.androidPackageUrl])
     expect(host.downloader.installed).toEqual(['downloads/tavio.apk'])
     expect(host.dialogs.waitingOpen).toEqual([])
