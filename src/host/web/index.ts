@@ -12,8 +12,14 @@ import { WebSockets } from './socket'
 import { WebMaps } from './map'
 import { WebScanner } from './scanner'
 
+/** Settings of the browser host, handed in by the app at start. */
+export interface WebHostOptions {
+  /** Map tile address template; empty draws a plain background. */
+  tileUrl?: string
+}
+
 /** The host shell of a browser. */
-export function createWebHost(): Host {
+export function createWebHost(options: WebHostOptions = {}): Host {
   const documents = new WebDocuments()
   return {
     windows: new WebWindows(),
@@ -32,7 +38,7 @@ export function createWebHost(): Host {
     scanner: new WebScanner(),
     position: unavailable('position'),
     coordinates,
-    maps: new WebMaps(),
+    maps: new WebMaps(options.tileUrl),
     payments: unavailable('payments'),
     apps: new WebApps(),
     regions: unavailable('regions'),
