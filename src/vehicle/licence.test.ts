@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineScreen } from '@/app/kit'
 import { createFakeHost, type FakeHost, type FakeReply } from '@/host/fake'
-import { settle, testApp, type TestApp } from '@/host/fake/testing'
+import { settle, testApp, type TestApp } from '@/app/testing'
 import { DRIVER, VEHICLE, type LicenceKind, type LicenceVm } from './licence'
 
 const DRIVER_READING = { username: '李明', idcard: '1101**********1234', classtype: 'C1', validfrom: '2016-03-07', validyear: '10年' }

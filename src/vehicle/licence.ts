@@ -1,5 +1,5 @@
 import { defineScreen } from '@/app/kit'
-import { choosePhoto, PHOTO_USES, uploadPhotos, type Picture, type PhotoUse } from '@/account/photo/pipeline'
+import { choosePhoto, PHOTO_USES, uploadPhotos, type Picture, type PhotoUse } from '@/app/photo/pipeline'
 import { readInt } from './driving'
 
 /** What tells the driving licence screen from the vehicle licence screen. */

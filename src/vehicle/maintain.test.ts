@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineScreen } from '@/app/kit'
 import { createFakeHost, type FakeHost, type FakeReply } from '@/host/fake'
-import { settle, testApp, type TestApp } from '@/host/fake/testing'
+import { settle, testApp, type TestApp } from '@/app/testing'
 import { ymd } from './driving'
 import type { MaintainVm } from './maintain'
 import type { ErrorcodeVm } from './errorcode_info'

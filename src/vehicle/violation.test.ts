@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineScreen } from '@/app/kit'
 import { createFakeHost, type FakeHost, type FakeReply } from '@/host/fake'
-import { settle, testApp, type TestApp } from '@/host/fake/testing'
+import { settle, testApp, type TestApp } from '@/app/testing'
 import type { ViolationVm } from './violation'
 import type { ViolationResultVm } from './violation_result'
 import type { ViolationHistoryVm } from './violation_history'
