@@ -63,12 +63,12 @@ export default defineScreen({
     async Save(vm, ctx) {
       const { dialogs } = ctx.host
       const product = vm.product.trim()
-      if (!vm.tid) return void dialogs.alert('请选择保养类型', 'Tavio')
-      if (!product) return void dialogs.alert('请输入产品名称！', 'Tavio')
-      if (!vm.date) return void dialogs.alert('请选择保养时间！', 'Tavio')
+      if (!vm.tid) return void dialogs.alert('请选择保养类型')
+      if (!product) return void dialogs.alert('请输入产品名称！')
+      if (!vm.date) return void dialogs.alert('请选择保养时间！')
       const reply = await ctx.request({ path: '/car/addmaintain', op: '添加保养信息', kind: 'standard', fields: { gd: product, st: vm.date, tid: vm.tid } })
       if (!reply.ok) return
-      void dialogs.alert('添加保养信息成功', 'Tavio')
+      void dialogs.alert('添加保养信息成功')
       ctx.send('obd', 'LOAD_CARINFO_DATA')
       ctx.close()
     },

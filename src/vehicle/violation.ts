@@ -49,12 +49,12 @@ export default defineScreen({
       const { dialogs } = ctx.host
       if (vm.querying) return void dialogs.toast('正在查询, 请稍后..')
       const car = { c: vm.cartype, n: vm.carnumber.trim(), e: vm.carengine.trim(), f: vm.carframe.trim() }
-      if (!car.n || !car.e || !car.f) return void dialogs.alert('请完整输入查询信息！', 'Tavio')
+      if (!car.n || !car.e || !car.f) return void dialogs.alert('请完整输入查询信息！')
       vm.querying = true
       const reply = await ctx.request<{ check?: unknown; id?: unknown }>({ path: '/violation/check', op: '查询违章信息', kind: 'standard', fields: car })
       vm.querying = false
       if (!reply.ok) return
-      if (reply.data?.check === NO_VIOLATION) return void dialogs.alert('恭喜你本次查询没有违章', 'Tavio')
+      if (reply.data?.check === NO_VIOLATION) return void dialogs.alert('恭喜你本次查询没有违章')
       void ctx.open('violation_result', { extras: { violation_id: reply.data?.id } })
     },
     OpenHistory(_vm, ctx) { void ctx.open('violation_history') },
