@@ -3,11 +3,12 @@ import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { mkdtempSync } from 'node:fs'
 import { login, startStack, type Stack } from './harness'
+import { rows } from '../server/testing'
 
 let stack: Stack
 beforeAll(async () => {
   stack = await startStack()
-  stack.server.db.prepare("UPDATE users SET hbstatus = 'false', hbnum = 0").run()
+  await rows(stack.server.db, "UPDATE users SET hbstatus = 'false', hbnum = 0")
 })
 afterAll(async () => { await stack?.close() })
 

@@ -6,10 +6,11 @@ import { fetchAhead } from '@/host/web/fetch-ahead'
 import { Kit } from '@/app/kit'
 import { loadScreen, loadView, prefetchFrom, useFetchAhead, viewOf } from '@/app/registry'
 import { launchOptions } from '@/app/launch'
+import { settings } from '@/app/settings'
 
 createApp(Shell).mount('#app')
 useFetchAhead(fetchAhead)
-const host = createWebHost({ now: viewOf, load: loadView })
+const host = createWebHost({ tileUrl: settings.tileUrl, views: { now: viewOf, load: loadView } })
 // The screens a visible screen can open are fetched while the browser is idle.
 const kit = new Kit(host, loadScreen, { front: (page) => whenIdle(() => prefetchFrom(page)) })
 // The first screens' chunks are asked for at once, beside the launch screen's.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineScreen, Kit, UNLOADABLE, type AnyScreen, type ScreenLoader } from './kit'
-import { settle, testApp } from '@/host/fake/testing'
+import { settle, testApp } from '@/app/testing'
 import { createFakeHost } from '@/host/fake'
 
 const log: string[] = []

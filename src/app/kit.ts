@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
-import type { Animation, Host, ScreenContent, StatusBarStyle, Waiting, WindowSpec } from '@/host'
+import type { Animation, ScreenContent, StatusBarStyle, Waiting, WindowSpec } from '@/host'
 import { request, upload, type RequestSpec, type Reply, type RequestOwner, type UploadReply, type UploadSpec } from '@/net/request'
+import type { AppHost } from '@/net/keys'
 
 /** Named values handed to a screen when it opens, or carried by an event. */
 export type Values = Record<string, unknown>
@@ -29,7 +30,7 @@ export interface OpenOptions {
 export interface Ctx {
   readonly id: string
   readonly page: string
-  readonly host: Host
+  readonly host: AppHost
   readonly extras: Readonly<Values>
   /** User id and token as read from the store when the screen started (tabs: at each GET_DATA). */
   readonly session: { readonly u: string; readonly t: string }
@@ -46,8 +47,8 @@ export interface Ctx {
   find(id: string): boolean
   /** Sends an event to a screen by id, asynchronously; a missing screen is skipped. */
   send(id: string, event: string, payload?: Values): void
-  /** Closes this screen. */
-  close(): void
+  /** Closes this screen, or the open screen of that id. */
+  close(id?: string): void
   /** Closes every open screen but the permanent ones (launch, tab host, login and the tabs). */
   closeOrdinary(): void
   show(id?: string, animation?: Animation, duration?: number): void
@@ -145,7 +146,7 @@ class ScreenCtx implements Ctx, RequestOwner {
     this.readSession()
   }
 
-  get host(): Host { return this.kit.host }
+  get host(): AppHost { return this.kit.host }
   readSession(): void {
     this.session = { u: this.host.store.get('id') ?? '', t: this.host.store.get('token') ?? '' }
   }
@@ -169,7 +170,7 @@ class ScreenCtx implements Ctx, RequestOwner {
 
   find(id: string): boolean { return this.kit.instance(id) !== undefined }
   send(id: string, event: string, payload: Values = {}): void { this.kit.send(id, event, payload) }
-  close(): void { this.kit.close(this.id) }
+  close(id = this.id): void { this.kit.close(id) }
   closeOrdinary(): void { this.kit.closeOrdinary() }
   show(id = this.id, animation?: Animation, duration?: number): void { this.kit.show(id, animation, duration) }
   hide(id = this.id): void { this.kit.hide(id) }
@@ -218,7 +219,7 @@ export class Kit {
   private draining = false
   private zTop = 0
 
-  constructor(readonly host: Host, private readonly load: ScreenLoader, private readonly hooks: KitHooks = {}) {
+  constructor(readonly host: AppHost, private readonly load: ScreenLoader, private readonly hooks: KitHooks = {}) {
     host.windows.onBack(() => this.back())
     host.windows.onResume(() => {
       for (const s of [...this.screens.values()]) if (s.def.resume) this.run(s, () => s.def.resume!(s.vm, s.ctx))

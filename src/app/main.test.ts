@@ -3,7 +3,7 @@ import { defineScreen } from './kit'
 import { launchOptions } from './launch'
 import { ANDROID_MOBILE_UPDATE, ANDROID_WIFI_UPDATE, badgeText, tabBottom } from './main'
 import { createFakeHost, type FakeHost, type FakeReply } from '@/host/fake'
-import { settle, testApp } from '@/host/fake/testing'
+import { settle, testApp } from '@/app/testing'
 import { settings } from './settings'
 
 /** Tabs that record what they receive, standing in for the real tab screens. */
@@ -160,7 +160,7 @@ describe('CHECK_VERSION', () => {
     ['unknown', ANDROID_MOBILE_UPDATE],
   ] as const)('on Android over %s asks with the right message, downloads and installs', async (network, message) => {
     const { host } = await check({ code: 0, data: { download: true } }, (h) => { h.device.network = network })
-    expect(host.dialogs.log[0]).toEqual({ kind: 'confirm', message, title: undefined, buttons: ['确定', '取消'] })
+    expect(host.dialogs.log[0]).toEqual({ kind: 'confirm', message, title: 'Tavio', buttons: ['确定', '取消'] })
     expect(host.downloader.downloads).toEqual([settings.androidPackageUrl])
     expect(host.downloader.installed).toEqual(['downloads/tavio.apk'])
     expect(host.dialogs.waitingOpen).toEqual([])
@@ -225,5 +225,53 @@ describe('guide', () => {
     expect(host.store.get('lauchflag')).toBe('true')
     expect(host.windows.fullscreen).toBe(false)
     expect(app.kit.instance('guide')).toBeUndefined()
+  })
+})
+
+describe('openings asked for by the app address', () => {
+  const EXTRAS = { car_type: '', car_engine: '', car_frame: '' }
+  const login = async (app: Awaited<ReturnType<typeof boot>>) => {
+    app.host.store.set('loginflag', 'true')
+    app.kit.send('main', 'GO_HOMEPAGE')
+    await settle()
+  }
+  const opened = (app: Awaited<ReturnType<typeof boot>>) => app.kit.openIds().filter((id) => id === 'violation')
+
+  it('an address read at start waits for the login, then opens the query form once', async () => {
+    const host = createFakeHost({ store: { loginflag: 'true' } })
+    host.windows.addressOpening('violation')
+    const app = await boot(host)
+    expect(opened(app)).toEqual([])
+    await login(app)
+    expect(app.kit.instance('violation')!.ctx.extras).toEqual(EXTRAS)
+    expect(app.kit.current()?.id).toBe('violation')
+    app.kit.close('violation')
+    await login(app)
+    expect(opened(app)).toEqual([])
+  })
+
+  it.each([
+    ['while logged in, at once', true, 'violation', ['violation']],
+    ['before a login, not yet', false, 'violation', []],
+    ['an unknown name, never', true, 'lottery', []],
+    ['a name of the object prototype, never', true, 'constructor', []],
+  ])('an address change %s', async (_n, loggedIn, name, ids) => {
+    const app = await boot()
+    if (loggedIn) await login(app)
+    app.host.windows.addressOpening(name)
+    await settle()
+    expect(opened(app)).toEqual(ids)
+  })
+
+  it('after GO_LOGIN an opening waits for the next login', async () => {
+    const app = await boot()
+    await login(app)
+    app.kit.send('main', 'GO_LOGIN')
+    await settle()
+    app.host.windows.addressOpening('violation')
+    await settle()
+    expect(opened(app)).toEqual([])
+    await login(app)
+    expect(opened(app)).toEqual(['violation'])
   })
 })

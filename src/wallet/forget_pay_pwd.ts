@@ -1,5 +1,5 @@
 import { defineScreen } from '@/app/kit'
-import { sendSmsCode, smsCodeControl, type SmsCodeControl } from '@/account/sms-code'
+import { sendSmsCode, smsCodeControl, type SmsCodeControl } from '@/app/sms-code'
 import { PWD_MSG, pinProblem, pinText, refuse } from './pay-pwd'
 
 export interface ForgetPayPwdVm {
@@ -32,7 +32,7 @@ export default defineScreen({
         path: '/user/resetpaypwd', op: '重置支付密码', kind: 'standard', fields: { p: ctx.host.digest.sha1(pwd), c: code, i: idcard },
       })
       if (!reply.ok) return
-      void ctx.host.dialogs.alert('修改成功', 'Tavio')
+      void ctx.host.dialogs.alert('修改成功')
       ctx.close()
     },
   },

@@ -1,8 +1,8 @@
 import type {
-  Animation, Apps, Device, DeviceInfo, Dialogs, Digest, Downloader, FilePart, Host, Http, HttpResult, NetworkType,
+  Animation, Apps, Device, DeviceInfo, Dialogs, Digest, Downloader, FilePart, Host, Http, HttpResult, NetworkType, PickerOption,
   Push, ScreenContent, SecureStore, Store, StatusBarStyle, StoreValue, Uploader, Waiting, WindowSpec, Windows,
 } from '@/host'
-import { storeText, unavailable } from '@/host'
+import { DEFAULT_TITLE, storeText, unavailable } from '@/host'
 import { sha1Hex } from '@/host/sha1'
 import { coordinates } from '@/host/gcoord'
 import { FakeCamera, FakeCompressor } from './camera'
@@ -22,8 +22,8 @@ export type DialogEntry =
   | { kind: 'prompt'; message: string; title?: string }
   | { kind: 'actionSheet'; title?: string; items: string[] }
   | { kind: 'toast'; message: string }
-  | { kind: 'datePicker'; min?: Date; max?: Date; value?: Date }
-  | { kind: 'picker'; title?: string }
+  | { kind: 'datePicker'; title?: string; min?: Date; max?: Date; value?: Date }
+  | { kind: 'picker'; title?: string; options?: PickerOption[]; value?: string[] }
 
 export class FakeDialogs implements Dialogs {
   log: DialogEntry[] = []
@@ -33,16 +33,16 @@ export class FakeDialogs implements Dialogs {
   /** Answers for the next confirms, action sheets, prompts and pickers, in order (a confirm without one presses the first button). */
   answers: unknown[] = []
 
-  alert(message: string, title?: string): Promise<void> {
+  alert(message: string, title = DEFAULT_TITLE): Promise<void> {
     this.log.push({ kind: 'alert', message, title })
     return Promise.resolve()
   }
   confirm(message: string, options: { title?: string; buttons?: string[] } = {}): Promise<number> {
-    this.log.push({ kind: 'confirm', message, title: options.title, buttons: options.buttons ?? ['确定', '取消'] })
+    this.log.push({ kind: 'confirm', message, title: options.title ?? DEFAULT_TITLE, buttons: options.buttons ?? ['确定', '取消'] })
     return Promise.resolve(this.answers.length ? (this.answers.shift() as number) : 0)
   }
   prompt(message: string, options: { title?: string } = {}): Promise<{ index: number; value: string }> {
-    this.log.push({ kind: 'prompt', message, title: options.title })
+    this.log.push({ kind: 'prompt', message, title: options.title ?? DEFAULT_TITLE })
     return Promise.resolve((this.answers.shift() as { index: number; value: string }) ?? { index: 1, value: '' })
   }
   actionSheet(options: { title?: string; items: string[] }): Promise<number> {
@@ -64,12 +64,12 @@ export class FakeDialogs implements Dialogs {
       },
     }
   }
-  datePicker(options: { value?: Date; min?: Date; max?: Date }): Promise<Date | null> {
+  datePicker(options: { value?: Date; min?: Date; max?: Date; title?: string }): Promise<Date | null> {
     this.log.push({ kind: 'datePicker', ...options })
     return Promise.resolve((this.answers.shift() as Date | null | undefined) ?? null)
   }
-  picker(options: { title?: string }): Promise<string[] | null> {
-    this.log.push({ kind: 'picker', title: options.title })
+  picker(options: { title?: string; options?: PickerOption[]; value?: string[] }): Promise<string[] | null> {
+    this.log.push({ kind: 'picker', title: options.title, options: options.options, value: options.value })
     return Promise.resolve((this.answers.shift() as string[] | null | undefined) ?? null)
   }
 
@@ -129,6 +129,18 @@ export class FakeWindows implements Windows {
   quit(): void { this.quits++ }
   onBack(handler: () => void): void { this.backHandler = handler }
   onResume(handler: () => void): void { this.resumeHandler = handler }
+  private openingHandler: ((name: string) => void) | undefined
+  private startOpening: string | undefined
+  onOpening(handler: (name: string) => void): void {
+    this.openingHandler = handler
+    if (this.startOpening !== undefined) handler(this.startOpening)
+    this.startOpening = undefined
+  }
+  /** The app's address asks for an opening (before any handler: the address the app starts with). */
+  addressOpening(name: string): void {
+    if (this.openingHandler) this.openingHandler(name)
+    else this.startOpening = name
+  }
 
   /** Presses the hardware back key. */
   pressBack(): void { this.backHandler() }

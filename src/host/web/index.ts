@@ -13,9 +13,17 @@ import { WebMaps } from './map'
 import { WebScanner } from './scanner'
 import { useViews, type ViewSource } from './views'
 
+/** Settings of the browser host, handed in by the app at start. */
+export interface WebHostOptions {
+  /** Map tile address template; empty draws a plain background. */
+  tileUrl?: string
+  /** Where the views of the pages come from. */
+  views?: ViewSource
+}
+
 /** The host shell of a browser, drawing each page with the view the source gives for it. */
-export function createWebHost(views: ViewSource): Host {
-  useViews(views)
+export function createWebHost(options: WebHostOptions = {}): Host {
+  if (options.views) useViews(options.views)
   const documents = new WebDocuments()
   return {
     windows: new WebWindows(),
@@ -34,7 +42,7 @@ export function createWebHost(views: ViewSource): Host {
     scanner: new WebScanner(),
     position: unavailable('position'),
     coordinates,
-    maps: new WebMaps(),
+    maps: new WebMaps(options.tileUrl),
     payments: unavailable('payments'),
     apps: new WebApps(),
     regions: unavailable('regions'),
