@@ -24,6 +24,8 @@ export interface Config {
   staticDir: string
   /** Folder of uploaded pictures. */
   uploadDir: string
+  /** An upload whose connection sends nothing for this long before its body is complete is ended. */
+  uploadTimeoutMs: number
   /** Refuse identity-card pictures (for tests of the refusal path). */
   idCardRefuse: boolean
   log: boolean
@@ -50,6 +52,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     latestVersion: env.LATEST_VERSION ?? pkg.version.split('.').slice(0, 2).join('.'),
     staticDir: env.STATIC_DIR ?? './dist',
     uploadDir: env.UPLOAD_DIR ?? './data/uploads',
+    uploadTimeoutMs: num(env.UPLOAD_TIMEOUT_MS, 30_000) || 30_000,
     idCardRefuse: env.IDCARD_REFUSE === '1',
     log: env.LOG !== '0',
   }
