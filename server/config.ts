@@ -26,6 +26,8 @@ export interface Config {
   uploadDir: string
   /** Refuse identity-card pictures (for tests of the refusal path). */
   idCardRefuse: boolean
+  /** Refuse licence photos (for tests of the refusal path). */
+  licenceRefuse: boolean
   log: boolean
 }
 
@@ -51,6 +53,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     staticDir: env.STATIC_DIR ?? './dist',
     uploadDir: env.UPLOAD_DIR ?? './data/uploads',
     idCardRefuse: env.IDCARD_REFUSE === '1',
+    licenceRefuse: env.LICENCE_REFUSE === '1',
     log: env.LOG !== '0',
   }
 }
