@@ -28,6 +28,8 @@ export interface Config {
   uploadTimeoutMs: number
   /** Refuse identity-card pictures (for tests of the refusal path). */
   idCardRefuse: boolean
+  /** Refuse licence photos (for tests of the refusal path). */
+  licenceRefuse: boolean
   log: boolean
 }
 
@@ -54,6 +56,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadDir: env.UPLOAD_DIR ?? './data/uploads',
     uploadTimeoutMs: num(env.UPLOAD_TIMEOUT_MS, 30_000) || 30_000,
     idCardRefuse: env.IDCARD_REFUSE === '1',
+    licenceRefuse: env.LICENCE_REFUSE === '1',
     log: env.LOG !== '0',
   }
 }
