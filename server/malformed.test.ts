@@ -59,6 +59,11 @@ async function sweep(s: TestServer): Promise<{ sent: number; bad: string[] }> {
 }
 
 describe('crafted input', () => {
+  it('every form endpoint declares its fields', async () => {
+    const s = await testServer()
+    expect(endpointsOf(s.app).filter((e) => !e.upload && !e.fields).map((e) => e.path)).toEqual([])
+  })
+
   it('every endpoint answers every crafted request with an envelope and a message, never a 500 or the busy message', async () => {
     const s = await testServer()
     const { sent, bad } = await sweep(s)
