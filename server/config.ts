@@ -27,6 +27,8 @@ export interface Config {
   staticDir: string
   /** Folder of uploaded pictures. */
   uploadDir: string
+  /** Whether this instance may run the device simulator (one instance on a database runs it at a time). */
+  simulator: boolean
   /** Refuse identity-card pictures (for tests of the refusal path). */
   idCardRefuse: boolean
   log: boolean
@@ -54,6 +56,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     latestVersion: env.LATEST_VERSION ?? pkg.version.split('.').slice(0, 2).join('.'),
     staticDir: env.STATIC_DIR ?? './dist',
     uploadDir: env.UPLOAD_DIR ?? './data/uploads',
+    simulator: env.SIMULATOR !== 'off',
     idCardRefuse: env.IDCARD_REFUSE === '1',
     log: env.LOG !== '0',
   }

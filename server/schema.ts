@@ -217,6 +217,37 @@ export interface CancellationRequestsTable {
   requested_at: Defaulted<string>
 }
 
+export interface RateHitsTable {
+  id: Generated<number>
+  name: string
+  subject: string
+  at: number
+}
+
+export interface RateSubjectsTable {
+  name: string
+  subject: string
+}
+
+export interface SmsCodesTable {
+  phone: string
+  type: string
+  code: string
+  expires: number
+  tries: Defaulted<number>
+}
+
+export interface PaypwdChecksTable {
+  user_id: number
+  passed_at: number
+}
+
+export interface LeasesTable {
+  name: string
+  holder: string
+  expires: number
+}
+
 export interface SchemaMigrationsTable {
   name: string
   applied_at: string
@@ -242,6 +273,11 @@ export interface Database {
   feedback_images: FeedbackImagesTable
   idcard_reader: IdcardReaderTable
   cancellation_requests: CancellationRequestsTable
+  rate_hits: RateHitsTable
+  rate_subjects: RateSubjectsTable
+  sms_codes: SmsCodesTable
+  paypwd_checks: PaypwdChecksTable
+  leases: LeasesTable
   schema_migrations: SchemaMigrationsTable
 }
 

@@ -43,6 +43,17 @@ export async function dropTestDatabase(db: DB, cfg: Config): Promise<void> {
   if (cfg.databaseUrl && cfg.dbSchema) await sql`DROP SCHEMA IF EXISTS ${sql.id(cfg.dbSchema)} CASCADE`.execute(db)
 }
 
+/** A new database of a test's own (migrated, not seeded; seeded with seed: true), dropped when the test ends. */
+export async function testDb(options: { seed?: boolean } = {}): Promise<{ db: DB; engine: Engine; cfg: Config }> {
+  const cfg = testConfig()
+  const opened = await openDb(cfg, options.seed ? (trx) => seedAll(trx, cfg) : undefined)
+  onTestFinished(async () => {
+    await dropTestDatabase(opened.db, cfg)
+    await opened.close()
+  })
+  return { db: opened.db, engine: opened.engine, cfg }
+}
+
 /** A seeded server on a new database of its own, driven by inject (no port); closed when the test ends. */
 export async function testServer(over: Partial<Config> = {}): Promise<TestServer> {
   const cfg = testConfig(over)
