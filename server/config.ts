@@ -31,6 +31,8 @@ export interface Config {
   simulator: boolean
   /** Refuse identity-card pictures (for tests of the refusal path). */
   idCardRefuse: boolean
+  /** Refuse licence photos (for tests of the refusal path). */
+  licenceRefuse: boolean
   log: boolean
 }
 
@@ -58,6 +60,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadDir: env.UPLOAD_DIR ?? './data/uploads',
     simulator: env.SIMULATOR !== 'off',
     idCardRefuse: env.IDCARD_REFUSE === '1',
+    licenceRefuse: env.LICENCE_REFUSE === '1',
     log: env.LOG !== '0',
   }
 }
