@@ -219,6 +219,37 @@ export interface CancellationRequestsTable {
   requested_at: Defaulted<string>
 }
 
+export interface RateHitsTable {
+  id: Generated<number>
+  name: string
+  subject: string
+  at: number
+}
+
+export interface RateSubjectsTable {
+  name: string
+  subject: string
+}
+
+export interface SmsCodesTable {
+  phone: string
+  type: string
+  code: string
+  expires: number
+  tries: Defaulted<number>
+}
+
+export interface PaypwdChecksTable {
+  user_id: number
+  passed_at: number
+}
+
+export interface LeasesTable {
+  name: string
+  holder: string
+  expires: number
+}
+
 export interface SchemaMigrationsTable {
   name: string
   applied_at: string
@@ -345,6 +376,11 @@ export interface Database {
   maintain_records: MaintainRecordsTable
   fault_codes: FaultCodesTable
   message_fault_codes: MessageFaultCodesTable
+  rate_hits: RateHitsTable
+  rate_subjects: RateSubjectsTable
+  sms_codes: SmsCodesTable
+  paypwd_checks: PaypwdChecksTable
+  leases: LeasesTable
   schema_migrations: SchemaMigrationsTable
 }
 
