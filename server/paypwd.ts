@@ -20,10 +20,11 @@ export const CHECK_VALID_MS = 5 * 60_000
 
 export const isDigest = (p: string): boolean => /^[0-9a-f]{40}$/.test(p)
 
-/** The account's pay password checks: five wrong in a row refuse every check for 15 minutes. */
+/**
+ * The account's pay password checks: five wrong in a row refuse every check for 15 minutes. The count, the
+ * lock and the last passed check are in the database, shared by every server instance.
+ */
 export class PayPwdChecker {
-  /** Users' last correct check, for the password-free switch. */
-  private passed = new Map<number, number>()
   constructor(private readonly db: DB, private readonly now: () => number = Date.now) {}
 
   /** undefined when the digest is the user's pay password, else the refusal message. */
@@ -35,7 +36,8 @@ export class PayPwdChecker {
     if (row.paypwd_locked_until > t) return PAYPWD_MSG.locked
     if (isDigest(digest) && verifySecret(digest, row.paypwd_hash)) {
       await this.clear(user.id)
-      this.passed.set(user.id, t)
+      await this.db.insertInto('paypwd_checks').values({ user_id: user.id, passed_at: t })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet({ passed_at: t })).execute()
       return undefined
     }
     // Counted in the database, so that checks at once each count; a lock that has run out starts a new count.
@@ -52,8 +54,8 @@ export class PayPwdChecker {
 
   /** Whether the user passed a check within the last few minutes. */
   async recentlyPassed(userId: number): Promise<boolean> {
-    const at = this.passed.get(userId)
-    return at !== undefined && this.now() - at < CHECK_VALID_MS
+    const row = await this.db.selectFrom('paypwd_checks').select('passed_at').where('user_id', '=', userId).executeTakeFirst()
+    return row !== undefined && this.now() - row.passed_at < CHECK_VALID_MS
   }
 
   async clear(userId: number): Promise<void> {

@@ -77,6 +77,8 @@ export interface MaintainsTable {
   goods: Defaulted<string>
   service_time: Defaulted<string>
   total: Defaulted<string>
+  /** The maintenance kind the item belongs to (one item per user and kind). */
+  type_id: Defaulted<number | null>
 }
 
 /** Distances in metres, durations in seconds, fuel in millilitres. */
@@ -217,12 +219,134 @@ export interface CancellationRequestsTable {
   requested_at: Defaulted<string>
 }
 
+export interface RateHitsTable {
+  id: Generated<number>
+  name: string
+  subject: string
+  at: number
+}
+
+export interface RateSubjectsTable {
+  name: string
+  subject: string
+}
+
+export interface SmsCodesTable {
+  phone: string
+  type: string
+  code: string
+  expires: number
+  tries: Defaulted<number>
+}
+
+export interface PaypwdChecksTable {
+  user_id: number
+  passed_at: number
+}
+
+export interface LeasesTable {
+  name: string
+  holder: string
+  expires: number
+}
+
 export interface SchemaMigrationsTable {
   name: string
   applied_at: string
 }
 
 /** Every table of the server's database. */
+/** What the licence reader stand-in reads from any photo. */
+export interface LicenceReaderTable {
+  id: number
+  username: string
+  idcard: string
+  classtype: string
+  validfrom: string
+  validyear: string
+  carno: string
+  cartype: string
+  vin: string
+  engine: string
+}
+
+export interface DriverLicencesTable {
+  user_id: number
+  username: string
+  idcard: string
+  classtype: string
+  validfrom: string
+  validyear: string
+  bound_at: Defaulted<string>
+}
+
+export interface VehicleLicencesTable {
+  user_id: number
+  carno: string
+  cartype: string
+  vin: string
+  engine: string
+  bound_at: Defaulted<string>
+}
+
+/** Cars of the violation query stand-in, by plate without "·" and spaces, upper case. */
+export interface ViolationCarsTable {
+  plate: string
+  engine: string
+  frame: string
+}
+
+/** Fines in yuan. */
+export interface ViolationRecordsTable {
+  id: Generated<number>
+  plate: string
+  area: string
+  act: string
+  money: number
+  fen: number
+  happened: string
+}
+
+export interface ViolationQueriesTable {
+  id: Generated<number>
+  user_id: number
+  cartype: string
+  carnumber: string
+  carengine: string
+  carframe: string
+  vresult: string
+  /** The violations found, as the app reads them: { result: { lists: [...] } }. */
+  json: string
+  created_at: Defaulted<string>
+}
+
+export interface MaintainTypesTable {
+  id: Generated<number>
+  name: string
+  sort: Defaulted<number>
+}
+
+export interface MaintainRecordsTable {
+  id: Generated<number>
+  user_id: number
+  type_id: number
+  goods: string
+  service_date: string
+  created_at: Defaulted<string>
+}
+
+/** Explanations of fault codes, as markup. */
+export interface FaultCodesTable {
+  code: string
+  explanation: string
+}
+
+export interface MessageFaultCodesTable {
+  message_id: number
+  seq: number
+  code: string
+}
+
 export interface Database {
   users: UsersTable
   messages: MessagesTable
@@ -242,6 +366,21 @@ export interface Database {
   feedback_images: FeedbackImagesTable
   idcard_reader: IdcardReaderTable
   cancellation_requests: CancellationRequestsTable
+  licence_reader: LicenceReaderTable
+  driver_licences: DriverLicencesTable
+  vehicle_licences: VehicleLicencesTable
+  violation_cars: ViolationCarsTable
+  violation_records: ViolationRecordsTable
+  violation_queries: ViolationQueriesTable
+  maintain_types: MaintainTypesTable
+  maintain_records: MaintainRecordsTable
+  fault_codes: FaultCodesTable
+  message_fault_codes: MessageFaultCodesTable
+  rate_hits: RateHitsTable
+  rate_subjects: RateSubjectsTable
+  sms_codes: SmsCodesTable
+  paypwd_checks: PaypwdChecksTable
+  leases: LeasesTable
   schema_migrations: SchemaMigrationsTable
 }
 
