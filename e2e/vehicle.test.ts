@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer'
 import { alertText, dismissAlert, login, startStack, type Stack } from './harness'
+import { rows } from '../server/testing'
 import { addTrip, DEMO_MACID, STOCK_MACIDS } from '../server/seed/10_vehicle'
 
 let stack: Stack
@@ -25,7 +26,7 @@ beforeAll(async () => {
   // A long trip early today, so that the list opened on today has one.
   const start = new Date()
   start.setHours(0, 0, 1, 0)
-  addTrip(stack.server.db, 1, DEMO_MACID, start, 640, 15, 77)
+  await addTrip(stack.server.db, 1, DEMO_MACID, start, 640, 15, 77)
 })
 afterAll(async () => {
   await stack?.close()
@@ -44,7 +45,7 @@ async function closeHongbao(page: Page): Promise<void> {
 describe('driving', () => {
   it('the demo home tab, the live screen fed by the live feed, and a trip played back', async () => {
     // With a red envelope to open, the home tab raises it by itself once after the login.
-    stack.server.db.prepare("UPDATE users SET hbstatus = 'true' WHERE phone = '13800138000'").run()
+    await rows(stack.server.db, "UPDATE users SET hbstatus = 'true' WHERE phone = '13800138000'")
     const { page, context } = await stack.phone()
     await login(page)
     await closeHongbao(page)
@@ -172,7 +173,7 @@ describe('driving', () => {
   })
 
   it('the parking reward is claimed, and a failed page of the full record waits for a retry instead of reloading', async () => {
-    stack.server.db.prepare("UPDATE users SET hbstatus = 'false' WHERE phone = '13800138000'").run()
+    await rows(stack.server.db, "UPDATE users SET hbstatus = 'false' WHERE phone = '13800138000'")
     const { page, context } = await stack.phone()
     await login(page)
     const home = screen(page, 'orvo')
@@ -202,6 +203,48 @@ describe('driving', () => {
     await record.getByText('加载失败，点击重新加载').click()
     await expect.poll(() => record.locator('.row').count()).toBeGreaterThan(1)
     expect(pages).toBeGreaterThan(1)
+    await context.close()
+  })
+
+  it('the live screen says when the feed is lost, and shows live values again once it returns', async () => {
+    await rows(stack.server.db, "UPDATE users SET hbstatus = 'false' WHERE phone = '13800138000'")
+    const { page, context } = await stack.phone()
+    // The feed passes through here, so that the test can drop it as a failing network would.
+    let down = false
+    let refused = 0
+    const open: Array<{ close(): Promise<void> }> = []
+    await context.routeWebSocket(/\/feed/, (ws) => {
+      if (down) { refused++; return ws.close() }
+      const server = ws.connectToServer()
+      open.push({ async close() { await ws.close(); await server.close() } })
+    })
+    await login(page)
+    const home = screen(page, 'orvo')
+    await expect.poll(() => home.innerText()).toContain(DEMO_MACID)
+    await home.getByText('服务日期').click()
+    const obd = screen(page, 'obd')
+    const time = obd.getByTestId('updatetime')
+    await expect.poll(() => time.innerText(), { timeout: 15_000 }).not.toBe('')
+    const live = await time.innerText()
+    await expect.poll(() => time.innerText(), { timeout: 15_000 }).not.toBe(live)
+    expect(await obd.getByText('实时连接已断开').count()).toBe(0)
+
+    down = true
+    for (const c of open.splice(0)) await c.close()
+    await obd.getByText('实时连接已断开').waitFor()
+    expect(await obd.getByTestId('macstate').innerText()).toBe('未知')
+    await page.screenshot({ path: join(dir, 'live-lost.png') })
+    // Attempts go on while the feed is away; the values stay marked as not live.
+    await expect.poll(() => refused, { timeout: 10_000 }).toBeGreaterThan(0)
+    const stale = await time.innerText()
+    expect(await obd.getByText('实时连接已断开').isVisible()).toBe(true)
+
+    down = false
+    await obd.getByText('实时连接已断开').waitFor({ state: 'detached', timeout: 15_000 })
+    expect(await obd.getByTestId('macstate').innerText()).not.toBe('未知')
+    await expect.poll(() => time.innerText(), { timeout: 15_000 }).not.toBe(stale)
+    expect(open).toHaveLength(1)
+    await page.screenshot({ path: join(dir, 'live-back.png') })
     await context.close()
   })
 })

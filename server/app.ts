@@ -1,58 +1,40 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync, readdirSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+import { readdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Config } from './config'
-import type { DB } from './db'
-import { tokenHash } from './secrets'
+import type { DB, Engine } from './db'
+import { fail, type Envelope } from './envelope'
+import { TOKEN_INVALID, userOfToken, type User } from './auth'
+import { discardUploads, incomingDir, readUpload, type UploadedFile, type UploadOptions } from './uploads'
+import { serveFiles } from './static'
+import { bodySchema, labelOf, LOGIN_FIELDS, userText, validationMessage, type Fields } from './fields'
 
-/** The reply envelope. */
-export interface Envelope {
-  code: number
-  msg: string
-  data: unknown
-}
+export { ok, fail, type Envelope } from './envelope'
+export type { User } from './auth'
+export type { UploadedFile } from './uploads'
 
-export function ok(data: unknown = null, msg = '成功'): Envelope {
-  return { code: 0, msg, data }
-}
-
-export function fail(msg: string, code = 1, data: unknown = null): Envelope {
-  return { code, msg, data }
-}
-
-export interface UserRow {
-  id: number
-  phone: string
-  nickname: string
-  [column: string]: unknown
-}
-
-/** An uploaded file part, already read into memory and size-checked. */
-export interface UploadedFile {
-  field: string
-  filename: string
-  mimetype: string
-  data: Buffer
-}
-
-export interface ApiCtx {
+/** What every handler gets. */
+export interface PublicCtx {
   /** Form fields, as text. */
   body: Record<string, string>
-  /** The user of the token (requests with u and t). */
-  user: UserRow
   ip: string
   /** Present on multipart requests. */
   files: UploadedFile[]
 }
 
-export type Handler = (ctx: ApiCtx) => Envelope | Promise<Envelope>
+/** What a handler of an endpoint with u and t gets: the user of the current login as well. */
+export interface ApiCtx extends PublicCtx {
+  user: User
+}
+
+export type Handler<C extends PublicCtx = ApiCtx> = (ctx: C) => Envelope | Promise<Envelope>
 
 export interface Deps {
   db: DB
+  engine: Engine
   cfg: Config
   /** Per-server shared pieces (the SMS stand-in, limits ...), made on first use. */
   shared<T>(name: string, make: () => T): T
@@ -61,65 +43,70 @@ export interface Deps {
 }
 
 export interface Api {
-  /** A form-encoded endpoint; auth (default true) checks u and t against the user's current login. */
-  post(path: string, handler: Handler, options?: { auth?: boolean }): void
   /**
-   * A multipart endpoint (files size-capped and images only, unless anyFile; at most maxFiles files, 9 by default).
-   * Reading stops once the files pass maxTotalBytes (answered with totalMsg) or the u/t sent before them is refused.
+   * A form-encoded endpoint whose u and t must be the user's current login (else code -1). `fields` declares the
+   * fields it reads (u and t are added); a value that does not fit is answered with a message before the handler runs.
    */
-  upload(path: string, handler: Handler, options?: { maxBytes?: number; maxFiles?: number; maxTotalBytes?: number; totalMsg?: string; anyFile?: boolean }): void
+  post(path: string, handler: Handler<ApiCtx>, options?: { auth?: true; fields?: Fields }): void
+  /** A form-encoded endpoint without a login: its handler gets no user. */
+  post(path: string, handler: Handler<PublicCtx>, options: { auth: false; fields?: Fields }): void
+  /** A multipart endpoint with u and t (see UploadOptions). */
+  upload(path: string, handler: Handler<ApiCtx>, options?: UploadOptions): void
 }
 
 export type RouteModule = (api: Api, deps: Deps) => void
 
-export const TOKEN_INVALID = '登录已失效，请重新登录'
-const IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/heic', 'image/bmp'])
-
-/** Image kinds by their first bytes; the name and the declared type are not trusted. */
-export function sniffImage(data: Buffer): string | undefined {
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg'
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
-  if (data.length >= 6 && /^GIF8[79]a/.test(data.subarray(0, 6).toString('latin1'))) return 'gif'
-  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
-  if (data.length >= 2 && data[0] === 0x42 && data[1] === 0x4d) return 'bmp'
-  return undefined
-}
-
+/** The validated body as text fields (numbers declared as such come back as their text). */
 function textFields(raw: unknown): Record<string, string> {
   const out: Record<string, string> = {}
   if (raw && typeof raw === 'object') {
     for (const [k, v] of Object.entries(raw as Record<string, unknown>)) {
-      const one = Array.isArray(v) ? v[0] : v
-      if (typeof one === 'string') out[k] = one
-      else if (one && typeof one === 'object' && 'value' in one) out[k] = String((one as { value: unknown }).value)
+      if (typeof v === 'string') out[k] = v
+      else if (typeof v === 'number' && Number.isFinite(v)) out[k] = String(v)
     }
   }
   return out
 }
 
-/** The user whose current login is this u/t pair, or undefined. */
-export function userOfToken(db: DB, u: string | undefined, t: string | undefined): UserRow | undefined {
-  if (!u || !t || !/^\d+$/.test(u)) return undefined
-  const row = db.prepare('SELECT * FROM users WHERE id = ? AND token_hash = ?').get(Number(u), tokenHash(t)) as UserRow | undefined
-  return row && row.cancelled_at == null ? row : undefined
+/** Normalises the declared user-text fields in place; the message when one is refused. */
+function cleanTexts(body: Record<string, string>, fields: Fields | undefined): string | undefined {
+  for (const [name, f] of Object.entries(fields ?? {})) {
+    if (!f.text || body[name] === undefined) continue
+    const checked = userText(body[name], f.text.multiline)
+    if (!checked.ok) return `${labelOf(fields, name)}含有不能使用的字符`
+    body[name] = checked.text
+  }
+  return undefined
+}
+
+/** Messages of refused requests by HTTP status. */
+const STATUS_MSG: Record<number, string> = { 413: '请求内容过大', 415: '请求格式错误' }
+export const BUSY_MSG = '服务器繁忙，请稍后再试'
+
+const endpoints = new WeakMap<FastifyInstance, Array<{ path: string; upload: boolean; auth: boolean; fields?: Fields }>>()
+
+/** The endpoints of a built app, as declared (tests walk them). */
+export function endpointsOf(app: FastifyInstance): ReadonlyArray<{ path: string; upload: boolean; auth: boolean; fields?: Fields }> {
+  return endpoints.get(app) ?? []
 }
 
 const ROUTES = join(dirname(fileURLToPath(import.meta.url)), 'routes')
 
-/** Builds the app server: every module of routes/, then the built app on the same origin. */
-export async function buildApp(db: DB, cfg: Config): Promise<FastifyInstance> {
+/** Builds the app server: every module of routes/, then the uploads and the built app on the same origin. */
+export async function buildApp(db: DB, cfg: Config, engine: Engine = 'sqlite'): Promise<FastifyInstance> {
   const app = Fastify({
     logger: cfg.log ? { level: 'info', serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0] }) } } : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   })
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 9, fields: 50 } })
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 9, fields: 50, fieldSize: 4096 } })
 
   const sharedPieces = new Map<string, unknown>()
   const closers: Array<() => void | Promise<void>> = []
   const deps: Deps = {
     db,
+    engine,
     cfg,
     shared<T>(name: string, make: () => T): T {
       if (!sharedPieces.has(name)) sharedPieces.set(name, make())
@@ -129,72 +116,61 @@ export async function buildApp(db: DB, cfg: Config): Promise<FastifyInstance> {
   }
   app.addHook('onClose', async () => { for (const fn of closers) await fn() })
 
-  const run = async (handler: Handler, ctx: ApiCtx): Promise<Envelope> => {
+  const run = async <C extends PublicCtx>(handler: Handler<C>, ctx: C): Promise<Envelope> => {
     try {
       return await handler(ctx)
     } catch (e) {
-      app.log.error({ err: e instanceof Error ? e.message : String(e) }, 'handler failed')
-      return fail('服务器繁忙，请稍后再试')
+      // The stack goes to the log; the reply says only that the server is busy.
+      app.log.error({ err: e }, 'handler failed')
+      return fail(BUSY_MSG)
     }
   }
 
+  // Requests refused before a handler runs (schema, body parser, multipart) answer the envelope, never a stack.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const fields = (req.routeOptions.config as { fields?: Fields } | undefined)?.fields
+    if (err.validation) return reply.code(200).send(fail(validationMessage(fields, err.validation, req.body)))
+    const status = err.statusCode ?? 500
+    if (status >= 400 && status < 500) return reply.code(status).send(fail(STATUS_MSG[status] ?? '请求格式错误'))
+    req.log.error({ err }, 'request failed')
+    return reply.code(200).send(fail(BUSY_MSG))
+  })
+
+  const uploadEnv = { idleMs: cfg.uploadTimeoutMs, tmpDir: incomingDir(cfg.uploadDir) }
+  const declaredEndpoints: Array<{ path: string; upload: boolean; auth: boolean; fields?: Fields }> = []
+  endpoints.set(app, declaredEndpoints)
   const api: Api = {
-    post(path, handler, options = {}) {
-      app.post(path, async (req) => {
+    post(path: string, handler: Handler<ApiCtx> | Handler<PublicCtx>, options: { auth?: boolean; fields?: Fields } = {}) {
+      const declared = options.fields && (options.auth === false ? options.fields : { ...LOGIN_FIELDS, ...options.fields })
+      declaredEndpoints.push({ path, upload: false, auth: options.auth !== false, fields: declared })
+      app.post(path, { schema: { body: bodySchema(declared) }, config: { fields: declared } }, async (req) => {
         const body = textFields(req.body)
-        let user = undefined as unknown as UserRow
-        if (options.auth !== false) {
-          const found = userOfToken(db, body.u, body.t)
-          if (!found) return fail(TOKEN_INVALID, -1)
-          user = found
-        }
-        return run(handler, { body, user, ip: req.ip, files: [] })
+        const refused = cleanTexts(body, declared)
+        if (refused) return fail(refused)
+        const base: PublicCtx = { body, ip: req.ip, files: [] }
+        if (options.auth === false) return run(handler as Handler<PublicCtx>, base)
+        const user = await userOfToken(db, body.u, body.t)
+        if (!user) return fail(TOKEN_INVALID, -1)
+        return run(handler as Handler<ApiCtx>, { ...base, user })
       })
     },
     upload(path, handler, options = {}) {
-      const maxBytes = options.maxBytes ?? 5 * 1024 * 1024
-      const maxFiles = options.maxFiles ?? 9
-      const maxTotal = options.maxTotalBytes ?? maxBytes * maxFiles
+      declaredEndpoints.push({ path, upload: true, auth: true })
       app.post(path, async (req, reply) => {
         if (!req.isMultipart()) return reply.code(400).send(fail('请求格式错误'))
-        const body: Record<string, string> = {}
-        const files: UploadedFile[] = []
-        let total = 0
-        let checked = false
+        const read = await readUpload(req, options, async (u, t) => !!(await userOfToken(db, u, t)), uploadEnv)
+        if ('refused' in read) return reply.code(read.status).send(read.refused)
         try {
-          for await (const part of req.parts({ limits: { fileSize: maxBytes, files: maxFiles } })) {
-            if (part.type === 'file') {
-              // No file is read for a login that is not current.
-              if (!checked && body.u !== undefined && body.t !== undefined) {
-                if (!userOfToken(db, body.u, body.t)) return fail(TOKEN_INVALID, -1)
-                checked = true
-              }
-              const data = await part.toBuffer()
-              if (part.file.truncated) return reply.code(413).send(fail('文件过大'))
-              if (!options.anyFile && (!IMAGE_TYPES.has(part.mimetype) || !sniffImage(data))) {
-                return reply.code(415).send(fail('只能上传图片'))
-              }
-              total += data.length
-              if (total > maxTotal) return options.totalMsg ? fail(options.totalMsg) : reply.code(413).send(fail('文件过大'))
-              files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data })
-            } else {
-              body[part.fieldname] = String(part.value)
-            }
-          }
+          // Checked again: the login may have been replaced while the files arrived.
+          const user = await userOfToken(db, read.body.u, read.body.t)
+          if (!user) return fail(TOKEN_INVALID, -1)
+          return await run(handler, { body: read.body, user, ip: req.ip, files: read.files })
         } finally {
-          // A refused upload is not parsed further, but the rest of its body is read and dropped so the connection is freed.
-          if (!req.raw.readableEnded) {
-            req.raw.unpipe()
-            req.raw.resume()
-          }
+          discardUploads(read.files)
         }
-        // Checked again: the login may have been replaced while the files arrived.
-        const user = userOfToken(db, body.u, body.t)
-        if (!user) return fail(TOKEN_INVALID, -1)
-        return run(handler, { body, user, ip: req.ip, files })
       })
     },
-  }
+  } as Api
 
   const modules = readdirSync(ROUTES).filter((f) => /\.ts$/.test(f) && !f.endsWith('.test.ts')).sort()
   for (const f of modules) {
@@ -202,15 +178,6 @@ export async function buildApp(db: DB, cfg: Config): Promise<FastifyInstance> {
     mod.default(api, deps)
   }
 
-  // Uploaded pictures, under the names the server chose.
-  if (cfg.uploadDir) {
-    mkdirSync(cfg.uploadDir, { recursive: true })
-    await app.register(fastifyStatic, { root: resolve(cfg.uploadDir), prefix: '/uploads/', decorateReply: false, index: false })
-  }
-
-  const staticRoot = resolve(cfg.staticDir)
-  if (existsSync(join(staticRoot, 'index.html'))) {
-    await app.register(fastifyStatic, { root: staticRoot, index: ['index.html'], wildcard: true })
-  }
+  await serveFiles(app, cfg)
   return app
 }

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
@@ -5,8 +6,14 @@ const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url),
 export interface Config {
   host: string
   port: number
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:"; used when databaseUrl is empty. */
   dbPath: string
+  /** A postgres:// address: the server then runs on that PostgreSQL instead of SQLite. */
+  databaseUrl: string
+  /** Connections of the PostgreSQL pool. */
+  dbPool: number
+  /** PostgreSQL schema of the tables; empty for the default. */
+  dbSchema: string
   feedPort: number
   /** "dev" keeps sent SMS codes in a dev-only outbox; "off" keeps none. */
   smsMode: 'dev' | 'off'
@@ -20,8 +27,14 @@ export interface Config {
   staticDir: string
   /** Folder of uploaded pictures. */
   uploadDir: string
+  /** An upload whose connection sends nothing for this long before its body is complete is ended. */
+  uploadTimeoutMs: number
+  /** Whether this instance may run the device simulator (one instance on a database runs it at a time). */
+  simulator: boolean
   /** Refuse identity-card pictures (for tests of the refusal path). */
   idCardRefuse: boolean
+  /** Refuse licence photos (for tests of the refusal path). */
+  licenceRefuse: boolean
   log: boolean
 }
 
@@ -36,6 +49,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST ?? '127.0.0.1',
     port: num(env.PORT, 8080),
     dbPath: env.DB_PATH ?? './data/tavio.db',
+    databaseUrl: env.DATABASE_URL ?? '',
+    dbPool: num(env.DB_POOL, 10) || 10,
+    dbSchema: env.DB_SCHEMA ?? '',
     feedPort: num(env.FEED_PORT, 8231),
     smsMode: env.SMS_MODE === 'off' ? 'off' : 'dev',
     smsCode: env.SMS_CODE ?? '',
@@ -44,12 +60,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     latestVersion: env.LATEST_VERSION ?? pkg.version.split('.').slice(0, 2).join('.'),
     staticDir: env.STATIC_DIR ?? './dist',
     uploadDir: env.UPLOAD_DIR ?? './data/uploads',
+    uploadTimeoutMs: num(env.UPLOAD_TIMEOUT_MS, 30_000) || 30_000,
+    simulator: env.SIMULATOR !== 'off',
     idCardRefuse: env.IDCARD_REFUSE === '1',
+    licenceRefuse: env.LICENCE_REFUSE === '1',
     log: env.LOG !== '0',
   }
 }
 
-/** Settings for tests: in-memory database, fixed SMS code, no log. */
+/**
+ * Settings for tests: a new database (in-memory SQLite, or a schema of its own on the PostgreSQL that
+ * TAVIO_TEST_DATABASE_URL names), fixed SMS code, no log.
+ */
 export function testConfig(over: Partial<Config> = {}): Config {
-  return { ...loadConfig({}), dbPath: ':memory:', smsCode: '123456', log: false, port: 0, feedPort: 0, uploadDir: '', ...over }
+  const pgUrl = process.env.TAVIO_TEST_DATABASE_URL ?? ''
+  const database = pgUrl ? { databaseUrl: pgUrl, dbSchema: `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}`, dbPool: 4 } : {}
+  return { ...loadConfig({}), dbPath: ':memory:', ...database, smsCode: '123456', log: false, port: 0, feedPort: 0, uploadDir: '', ...over }
 }
+
+/** Schemas of test databases start with this. */
+export const TEST_SCHEMA_PREFIX = 'tavio_test_'

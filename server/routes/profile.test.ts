@@ -5,23 +5,18 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testServer, type TestServer } from '../testing'
 import { sha1 } from '../secrets'
 import { SMS_MSG } from '../sms'
-import { LOCK_MS, MAX_WRONG, PAYPWD_MSG, sameIdcard } from './30_paypwd'
-import { maskIdcard, PROFILE_MSG } from './31_profile'
+import { LOCK_MS, MAX_WRONG, PAYPWD_MSG } from '../paypwd'
+import { sameIdcard } from './30_paypwd'
+import { PROFILE_MSG } from './31_profile'
+import { maskIdcard } from '../lib/mask'
 import { SEEDED_IDENTITY } from '../seed/30_profile'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 
 /** A multipart upload with the session and the given file parts. */
 async function upload(s: TestServer, path: string, session: { u: string; t: string }, files: Record<string, Buffer>) {
-  const b = 'tavioboundary'
-  const parts: Buffer[] = []
-  for (const [k, v] of Object.entries(session)) parts.push(Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
-  for (const [k, data] of Object.entries(files)) {
-    parts.push(Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${k}"; filename="${k}.png"\r\nContent-Type: image/png\r\n\r\n`), data, Buffer.from('\r\n'))
-  }
-  parts.push(Buffer.from(`--${b}--\r\n`))
-  const res = await s.app.inject({ method: 'POST', url: path, headers: { 'content-type': `multipart/form-data; boundary=${b}` }, payload: Buffer.concat(parts) })
-  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: Record<string, unknown> } }
+  const r = await s.upload(path, session, files)
+  return { status: r.status, body: r.body as { code: number; msg: string; data: Record<string, unknown> } }
 }
 
 afterEach(() => { vi.useRealTimers() })
@@ -39,7 +34,7 @@ describe('pay password', () => {
     expect((await s.as(me, '/user/changepaypwd', { op: sha1('012345'), np: sha1('222222') })).code).toBe(0)
     expect((await s.as(me, '/user/validatepaypwd', { id: sha1('222222') })).code).toBe(0)
     expect((await s.as(me, '/user/info')).data).toMatchObject({ paypwdstatus: 1 })
-    const stored = s.db.prepare('SELECT paypwd_hash FROM users WHERE id = 1').pluck().get() as string
+    const stored = (await s.value('SELECT paypwd_hash FROM users WHERE id = 1')) as string
     expect(stored).toMatch(/^scrypt\$/)
     expect(stored).not.toContain(sha1('222222'))
   })
@@ -143,7 +138,7 @@ describe('profile', () => {
     const me = await s.login()
     expect((await s.as(me, '/user/updatenickname', { un: ' 老司机 ', u: '2' })).code).toBe(-1)
     expect((await s.as(me, '/user/updatenickname', { un: ' 老司机 ' })).code).toBe(0)
-    expect(s.db.prepare('SELECT id, nickname FROM users ORDER BY id').all()).toEqual([{ id: 1, nickname: ' 老司机 ' }, { id: 2, nickname: '新车主' }])
+    expect((await s.rows('SELECT id, nickname FROM users ORDER BY id'))).toEqual([{ id: 1, nickname: ' 老司机 ' }, { id: 2, nickname: '新车主' }])
   })
 
   it('test registration makes numbered accounts with the caller\'s password, a few an hour', async () => {
@@ -217,6 +212,6 @@ describe('avatar and cancellation', () => {
     const me = await s.login()
     expect((await s.as(me, '/user/cancellation')).code).toBe(0)
     expect((await s.as(me, '/user/info')).code).toBe(-1)
-    expect(s.db.prepare('SELECT user_id, phone FROM cancellation_requests').all()).toEqual([{ user_id: 1, phone: '13800138000' }])
+    expect((await s.rows('SELECT user_id, phone FROM cancellation_requests'))).toEqual([{ user_id: 1, phone: '13800138000' }])
   })
 })

@@ -11,15 +11,19 @@ import { WebCamera, WebCompressor, WebDocuments } from './camera'
 import { WebSockets } from './socket'
 import { WebMaps } from './map'
 import { WebScanner } from './scanner'
+import { useViews, type ViewSource } from './views'
 
 /** Settings of the browser host, handed in by the app at start. */
 export interface WebHostOptions {
   /** Map tile address template; empty draws a plain background. */
   tileUrl?: string
+  /** Where the views of the pages come from. */
+  views?: ViewSource
 }
 
-/** The host shell of a browser. */
+/** The host shell of a browser, drawing each page with the view the source gives for it. */
 export function createWebHost(options: WebHostOptions = {}): Host {
+  if (options.views) useViews(options.views)
   const documents = new WebDocuments()
   return {
     windows: new WebWindows(),

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Animation, ScreenContent, StatusBarStyle, WindowSpec, Windows } from '@/host'
 import { showLoadingToast } from 'vant'
 import { dismissLatest } from './modals'
+import { viewNow } from './views'
 
 /** One window layer of the document; the shell view renders these. */
 export interface Layer {
@@ -23,6 +24,11 @@ export const shellState = reactive({
   quit: false,
 })
 
+/** The opening an address fragment asks for (`#open=<name>`), or undefined. */
+export function openingOf(hash: string): string | undefined {
+  return /^#open=([a-z_]+)$/.exec(hash)?.[1]
+}
+
 const DURATION: Record<Animation, number> = { 'pop-in': 250, 'slide-in-right': 250, 'fade-in': 300, none: 0 }
 
 /** Windows as stacked full-size layers of one document. */
@@ -37,6 +43,8 @@ export class WebWindows implements Windows {
     history.pushState({ tavio: true }, '')
     // An open dialog, sheet or picker takes the back key first.
     addEventListener('popstate', () => {
+      // Moving to an opening's address is no back press: the opening handler reads it.
+      if (openingOf(location.hash)) return
       history.pushState({ tavio: true }, '')
       if (!dismissLatest()) this.backHandler()
     })
@@ -82,7 +90,8 @@ export class WebWindows implements Windows {
 
   create(spec: WindowSpec, content?: ScreenContent): Promise<void> {
     return new Promise((resolve) => {
-      const waiting = spec.waiting !== undefined
+      // Nothing to wait for when the page's view is at hand: it is drawn in this very turn.
+      const waiting = spec.waiting !== undefined && (spec.url || !viewNow(spec.page))
         ? showLoadingToast({ message: spec.waiting, forbidClick: true, duration: 0, teleport: '#shell-frame' })
         : undefined
       const animation = spec.animation ?? 'pop-in'
@@ -138,4 +147,15 @@ export class WebWindows implements Windows {
   }
   onBack(handler: () => void): void { this.backHandler = handler }
   onResume(handler: () => void): void { this.resumeHandler = handler }
+  onOpening(handler: (name: string) => void): void {
+    const read = (): void => {
+      const name = openingOf(location.hash)
+      if (!name) return
+      // Taken once: the address drops the fragment, so asking again opens again.
+      history.replaceState({ tavio: true }, '', location.pathname + location.search)
+      handler(name)
+    }
+    addEventListener('hashchange', read)
+    read()
+  }
 }
