@@ -253,7 +253,7 @@ describe('openings asked for by the app address', () => {
   it.each([
     ['while logged in, at once', true, 'violation', ['violation']],
     ['before a login, not yet', false, 'violation', []],
-    ['an unknown name, never', true, 'lottery', []],
+    ['an unknown name, never', true, 'lottery_grid', []],
     ['a name of the object prototype, never', true, 'constructor', []],
   ])('an address change %s', async (_n, loggedIn, name, ids) => {
     const app = await boot()

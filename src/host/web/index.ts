@@ -11,6 +11,7 @@ import { WebCamera, WebCompressor, WebDocuments } from './camera'
 import { WebSockets } from './socket'
 import { WebMaps } from './map'
 import { WebScanner } from './scanner'
+import { WebRandom } from './random'
 import { useViews, type ViewSource } from './views'
 
 /** Settings of the browser host, handed in by the app at start. */
@@ -46,5 +47,6 @@ export function createWebHost(options: WebHostOptions = {}): Host {
     payments: unavailable('payments'),
     apps: new WebApps(),
     regions: unavailable('regions'),
+    random: new WebRandom(),
   }
 }
