@@ -263,6 +263,19 @@ describe('openings asked for by the app address', () => {
     expect(opened(app)).toEqual(ids)
   })
 
+  it.each([
+    ['sign_in', 'sign_in', 'sign_in', {}],
+    ['activity', 'activity', 'activity', {}],
+    ['lottery', 'lottery_grid', 'lottery_grid_2', { activity_id: 5 }],
+  ])('#open=%s opens the screen %s (page %s)', async (name, id, page, extras) => {
+    const app = await boot()
+    await login(app)
+    app.host.windows.addressOpening(name)
+    await settle()
+    expect(app.kit.instance(id)).toMatchObject({ page })
+    expect(app.kit.instance(id)!.ctx.extras).toEqual(extras)
+  })
+
   it('after GO_LOGIN an opening waits for the next login', async () => {
     const app = await boot()
     await login(app)
