@@ -4,7 +4,7 @@ import { fail, ok } from '../app'
 import { nowText } from '../db'
 import { daysLeft } from '../lib/membership'
 import { rateLimit } from '../limits'
-import { newToken, tokenHash, verifySecret } from '../secrets'
+import { checkSecret, newToken, tokenHash } from '../secrets'
 import { yuan } from '../money'
 import { unreadMessages } from '../lib/messages'
 
@@ -60,7 +60,7 @@ export default function routes(api: Api, deps: Deps): void {
     if (!phone || !digest) return fail('手机号和密码不能为空')
     if (!(await perAddress.take(ip)) || !(await perPhone.allowed(phone))) return fail(LOGIN_LIMIT_MSG)
     const user = await db.selectFrom('users').selectAll().where('phone', '=', phone).where('cancelled_at', 'is', null).executeTakeFirst()
-    if (!user || !/^[0-9a-f]{40}$/.test(digest) || !verifySecret(digest, user.pwd_hash)) {
+    if (!user || !/^[0-9a-f]{40}$/.test(digest) || !await checkSecret(digest, user.pwd_hash)) {
       await perPhone.hit(phone)
       return fail('手机号或密码错误')
     }

@@ -3,7 +3,7 @@ import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
 import { isUniqueViolation } from '../db'
 import { rateLimit } from '../limits'
-import { hashSecret, verifySecret } from '../secrets'
+import { checkSecret, makeSecretHash } from '../secrets'
 import { isPhone, smsFor, SMS_MSG } from '../sms'
 
 export const ACCOUNT_MSG = {
@@ -45,7 +45,7 @@ export default function routes(api: Api, deps: Deps): void {
     const refused = await sms.verify(phone, '0', body.sc ?? '')
     if (refused) return fail(refused)
     try {
-      await db.insertInto('users').values({ phone, pwd_hash: hashSecret(digest), nickname: `用户${phone.slice(-4)}` }).execute()
+      await db.insertInto('users').values({ phone, pwd_hash: await makeSecretHash(digest), nickname: `用户${phone.slice(-4)}` }).execute()
     } catch (e) {
       // The number was registered in the meantime.
       if (isUniqueViolation(e)) return fail(ACCOUNT_MSG.registered)
@@ -64,7 +64,7 @@ export default function routes(api: Api, deps: Deps): void {
     const refused = await sms.verify(phone, '2', body.sc ?? '')
     if (refused) return fail(refused)
     // A reset ends the current login.
-    await db.updateTable('users').set({ pwd_hash: hashSecret(digest), token_hash: null }).where('id', '=', user.id).execute()
+    await db.updateTable('users').set({ pwd_hash: await makeSecretHash(digest), token_hash: null }).where('id', '=', user.id).execute()
     return ok(null, '密码重置成功，请重新登录')
   }, { auth: false, fields: { m: field.plain(20, '手机号'), np: field.plain(64, '密码'), sc: field.plain(10, '验证码') } })
 
@@ -74,12 +74,12 @@ export default function routes(api: Api, deps: Deps): void {
     if (!isDigest(np) || !isDigest(op)) return fail(ACCOUNT_MSG.badPassword)
     const key = String(user.id)
     if (!(await wrongOld.allowed(key))) return fail(ACCOUNT_MSG.tooMany)
-    if (!verifySecret(op, user.pwd_hash)) {
+    if (!await checkSecret(op, user.pwd_hash)) {
       await wrongOld.hit(key)
       return fail(ACCOUNT_MSG.oldWrong)
     }
     await wrongOld.reset(key)
-    await db.updateTable('users').set({ pwd_hash: hashSecret(np) }).where('id', '=', user.id).execute()
+    await db.updateTable('users').set({ pwd_hash: await makeSecretHash(np) }).where('id', '=', user.id).execute()
     return ok(null, '修改成功')
   }, { fields: { op: field.plain(64, '旧密码'), np: field.plain(64, '新密码') } })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testServer } from '../testing'
-import { sha1, verifySecret } from '../secrets'
+import { checkSecret, sha1 } from '../secrets'
 import { userOfToken } from '../auth'
 import { daysLeft } from '../lib/membership'
 import { compareVersions, LOGIN_LIMIT_MSG } from './00_user_login'
@@ -22,7 +22,7 @@ describe('/user/login', () => {
     const row = (await s.rows('SELECT pwd_hash, token_hash FROM users WHERE phone = ?', s.cfg.demoPhone))[0] as { pwd_hash: string; token_hash: string }
     expect(row.pwd_hash).toMatch(/^scrypt\$/)
     expect(row.pwd_hash).not.toContain(sha1(s.cfg.demoPassword))
-    expect(verifySecret(sha1(s.cfg.demoPassword), row.pwd_hash)).toBe(true)
+    expect(await checkSecret(sha1(s.cfg.demoPassword), row.pwd_hash)).toBe(true)
     expect(row.token_hash).not.toContain(t)
   })
 
