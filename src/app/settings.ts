@@ -17,4 +17,6 @@ export const settings = {
   iosStoreUrl: env.VITE_IOS_STORE_URL ?? 'https://apps.apple.com/cn/app/id0000000000',
   servicePhone: env.VITE_SERVICE_PHONE ?? '400-800-8231',
   testerIds: list(env.VITE_TESTER_IDS, '38,1306'),
+  /** The largest single recharge in yuan; the server holds the same limit. */
+  rechargeMax: env.VITE_RECHARGE_MAX ?? '50000',
 }

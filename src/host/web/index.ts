@@ -11,16 +11,19 @@ import { WebCamera, WebCompressor, WebDocuments } from './camera'
 import { WebSockets } from './socket'
 import { WebMaps } from './map'
 import { WebScanner } from './scanner'
+import { WebPayments } from './payment'
 
 /** The host shell of a browser. */
 export function createWebHost(): Host {
   const documents = new WebDocuments()
+  const dialogs = new WebDialogs()
+  const http = new WebHttp()
   return {
     windows: new WebWindows(),
-    dialogs: new WebDialogs(),
+    dialogs,
     store: new WebStore(),
     secure: new WebSecureStore(),
-    http: new WebHttp(),
+    http,
     uploader: new WebUploader(),
     downloader: new WebDownloader(),
     sockets: new WebSockets(),
@@ -33,7 +36,7 @@ export function createWebHost(): Host {
     position: unavailable('position'),
     coordinates,
     maps: new WebMaps(),
-    payments: unavailable('payments'),
+    payments: new WebPayments(dialogs, http),
     apps: new WebApps(),
     regions: unavailable('regions'),
   }
