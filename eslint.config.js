@@ -3,6 +3,46 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// The client's layers point down only: views -> screen logic -> screen kit and shared pieces (src/app) -> requests
+// (src/net) -> host interfaces (src/host). Each message names the rule it enforces.
+const SUBSYSTEMS = ['account', 'vehicle', 'activities', 'wallet', 'mall', 'services']
+const anySubsystem = `(${SUBSYSTEMS.join('|')})`
+
+const RULE = {
+  hostAtBottom: {
+    regex: '^@/(app|net|boot)(/|$)|^@/' + anySubsystem + '(/|$)',
+    message: 'Layer rule "host at the bottom": src/host imports only src/host and libraries; settings are handed in when the host is created (createWebHost options).',
+  },
+  netBelowKit: {
+    regex: '^@/app/(?!settings$)|^@/' + anySubsystem + '(/|$)',
+    message: 'Layer rule "net below the kit": src/net imports no screen and no kit module (only @/app/settings); helpers take the owner interfaces of net/request.ts (Requester, RequestOwner).',
+  },
+  sharedBelowSubsystems: {
+    regex: '^@/' + anySubsystem + '(/|$)',
+    message: 'Layer rule "shared pieces below the subsystems": src/app holds the kit and the shared pieces and imports no subsystem; open their screens by id.',
+  },
+  hostImplementations: {
+    regex: '^@/host/(web|fake)(/|$)',
+    message: 'Layer rule "logic on the host interfaces": screens and shared pieces reach the platform through ctx.host; only src/boot.ts picks the browser host, and tests (with src/app/testing.ts) the fake one.',
+  },
+  viewsShowOnly: {
+    regex: '^@/(net|host)(/|$)',
+    message: 'Layer rule "views show and forward": a view imports no requests and no host; its screen logic does that and hands the view its view model.',
+  },
+  climbing: {
+    regex: '^(\\.\\./){2,}',
+    message: 'Import rule "one name per place": import another folder by its @/ path (not ../../), so the layer rules see where it points.',
+  },
+}
+const subsystemsApart = (own) => ({
+  regex: '^@/(' + SUBSYSTEMS.filter((s) => s !== own).join('|') + ')(/|$)',
+  message: `Layer rule "subsystems apart": src/${own} imports another subsystem only through shared pieces; move what two subsystems need to src/app (views to src/app/ui).`,
+})
+const restrict = (files, rules, ignores = []) => ({
+  files, ignores, rules: { 'no-restricted-imports': ['error', { patterns: rules.map((r) => ({ ...r })) }] },
+})
+const TESTS = ['**/*.test.ts']
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'public/**', 'coverage/**'] },
   js.configs.recommended,
@@ -29,4 +69,14 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  restrict(['src/**/*.{ts,vue}'], [RULE.climbing]),
+  restrict(['src/host/**/*.{ts,vue}'], [RULE.hostAtBottom, RULE.climbing], TESTS),
+  restrict(['src/net/**/*.ts'], [RULE.netBelowKit, RULE.hostImplementations, RULE.climbing], TESTS),
+  restrict(['src/app/**/*.ts'], [RULE.sharedBelowSubsystems, RULE.hostImplementations, RULE.climbing], [...TESTS, 'src/app/testing.ts']),
+  restrict(['src/app/**/*.vue'], [RULE.sharedBelowSubsystems, RULE.viewsShowOnly, RULE.climbing]),
+  ...SUBSYSTEMS.flatMap((s) => [
+    restrict([`src/${s}/**/*.ts`], [subsystemsApart(s), RULE.hostImplementations, RULE.climbing], TESTS),
+    restrict([`src/${s}/**/*.test.ts`], [subsystemsApart(s), RULE.climbing]),
+    restrict([`src/${s}/**/*.vue`], [subsystemsApart(s), RULE.viewsShowOnly, RULE.climbing]),
+  ]),
 )

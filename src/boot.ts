@@ -4,9 +4,10 @@ import { createWebHost } from '@/host/web'
 import { Kit } from '@/app/kit'
 import { loadScreen } from '@/app/registry'
 import { launchOptions } from '@/app/launch'
+import { settings } from '@/app/settings'
 
 createApp(Shell).mount('#app')
-const host = createWebHost()
+const host = createWebHost({ tileUrl: settings.tileUrl })
 const kit = new Kit(host, loadScreen)
 void kit.open('index', launchOptions)
 

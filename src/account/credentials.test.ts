@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineScreen } from '@/app/kit'
 import { createFakeHost, type FakeReply } from '@/host/fake'
-import { settle, testApp } from '@/host/fake/testing'
+import { settle, testApp } from '@/app/testing'
 import { sha1Hex } from '@/host/sha1'
 
 const login = defineScreen({ id: 'login', state: () => ({ got: [] as unknown[] }), events: { GO_LOGIN(vm, _c, p) { vm.got.push(p) } } })

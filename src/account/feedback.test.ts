@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeHost, type FakeReply } from '@/host/fake'
-import { settle, testApp } from '@/host/fake/testing'
+import { settle, testApp } from '@/app/testing'
 import type { FeedbackVm } from './feedback'
 import type { FeedbackInfoVm } from './feedback_info'
 import { LOGO } from './my'

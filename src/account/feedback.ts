@@ -1,7 +1,7 @@
 import { defineScreen } from '@/app/kit'
 import { settings } from '@/app/settings'
-import { gridClear, gridFiles, gridPick, gridRemove, pictureGrid, type PictureGrid } from './photo/grid'
-import { uploadPhotos } from './photo/pipeline'
+import { gridClear, gridFiles, gridPick, gridRemove, pictureGrid, type PictureGrid } from '@/app/photo/grid'
+import { uploadPhotos } from '@/app/photo/pipeline'
 import { textRefusal, THANKS } from './feedback-form'
 
 export const FEEDBACK_TYPES = ['功能异常', 'APP体验问题', '功能建议', '其他'] as const

@@ -1,6 +1,6 @@
 import { defineScreen, type Ctx } from '@/app/kit'
-import { gridClear, gridFiles, gridPick, gridRemove, pictureGrid, type PictureGrid } from './photo/grid'
-import { uploadPhotos } from './photo/pipeline'
+import { gridClear, gridFiles, gridPick, gridRemove, pictureGrid, type PictureGrid } from '@/app/photo/grid'
+import { uploadPhotos } from '@/app/photo/pipeline'
 import { textRefusal, THANKS } from './feedback-form'
 import { LOGO } from './my'
 

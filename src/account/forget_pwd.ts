@@ -1,6 +1,6 @@
 import { defineScreen } from '@/app/kit'
 import { settings } from '@/app/settings'
-import { sendSmsCode, smsCodeControl, type SmsCodeControl } from './sms-code'
+import { sendSmsCode, smsCodeControl, type SmsCodeControl } from '@/app/sms-code'
 
 export interface ForgetPwdVm {
   phone: string

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineScreen } from '@/app/kit'
 import { launchOptions } from '@/app/launch'
 import { createFakeHost, FakeSecureStore, type FakeHost, type FakeReply, type FakeWindows } from '@/host/fake'
-import { settle, testApp } from '@/host/fake/testing'
+import { settle, testApp } from '@/app/testing'
 import { sha1Hex } from '@/host/sha1'
 import { parseSetting, type LoginVm } from './login'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineScreen } from '@/app/kit'
 import { createFakeHost, type FakeReply, type SentRequest } from '@/host/fake'
-import { settle, testApp } from '@/host/fake/testing'
+import { settle, testApp } from '@/app/testing'
 import type { Message, MsgBoxVm } from './msg_box'
 
 const main = defineScreen({ id: 'main', state: () => ({ got: [] as string[] }), events: { GO_LOGIN(vm) { vm.got.push('GO_LOGIN') } } })

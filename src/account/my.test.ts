@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineScreen } from '@/app/kit'
 import { createFakeHost, type FakeReply } from '@/host/fake'
-import { settle, testApp } from '@/host/fake/testing'
+import { settle, testApp } from '@/app/testing'
 import { LOGO, VIP_INVITE, type MyVm } from './my'
 
 const main = defineScreen({ id: 'main', state: () => ({ got: [] as string[] }), events: { CHECK_MSGCOUNT(vm) { vm.got.push('CHECK_MSGCOUNT') }, GO_LOGIN(vm) { vm.got.push('GO_LOGIN') } } })

@@ -1,5 +1,5 @@
 import { defineScreen } from '@/app/kit'
-import { sendSmsCode, smsCodeControl, type SmsCodeControl } from './sms-code'
+import { sendSmsCode, smsCodeControl, type SmsCodeControl } from '@/app/sms-code'
 
 export interface MyCellphoneVm {
   phone: string

@@ -1,8 +1,8 @@
 import { defineScreen, type Ctx, type Values } from '@/app/kit'
 import { settings } from '@/app/settings'
 import { endpoint } from '@/net/request'
-import { keypadAccepted, pwdKeypad } from '@/wallet/keypad/keypad'
-import { compress, PHOTO_USES, takeOrPick, uploadPhotos } from './photo/pipeline'
+import { keypadAccepted, pwdKeypad } from '@/app/keypad/keypad'
+import { compress, PHOTO_USES, takeOrPick, uploadPhotos } from '@/app/photo/pipeline'
 
 export const AVATAR_DEFAULT = '/image/logo.svg'
 

@@ -1,5 +1,5 @@
 import { defineScreen, type Ctx } from '@/app/kit'
-import { choosePhoto, PHOTO_USES, uploadPhotos, type Picture } from './photo/pipeline'
+import { choosePhoto, PHOTO_USES, uploadPhotos, type Picture } from '@/app/photo/pipeline'
 
 export const TIP_START = '您尚未进行实名认证，请上传身份证信息！'
 export const TIP_DONE = '恭喜您，您已实名认证成功，如被恶意认证请联系Tavio客服！'

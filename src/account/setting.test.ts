@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineScreen } from '@/app/kit'
 import { createFakeHost, type FakeReply } from '@/host/fake'
-import { settle, testApp } from '@/host/fake/testing'
+import { settle, testApp } from '@/app/testing'
 import type { SettingVm } from './setting'
 import type { SettingNoticeVm } from './setting_notice'
 import { OUTSIDE_SERVICES } from './agreement_privacy'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineScreen } from './kit'
-import { settle, testApp } from '@/host/fake/testing'
+import { settle, testApp } from '@/app/testing'
 
 const log: string[] = []
 const listener = (id: string) => defineScreen({

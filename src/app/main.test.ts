@@ -3,7 +3,7 @@ import { defineScreen } from './kit'
 import { launchOptions } from './launch'
 import { ANDROID_MOBILE_UPDATE, ANDROID_WIFI_UPDATE, badgeText, tabBottom } from './main'
 import { createFakeHost, type FakeHost, type FakeReply } from '@/host/fake'
-import { settle, testApp } from '@/host/fake/testing'
+import { settle, testApp } from '@/app/testing'
 import { settings } from './settings'
 
 /** Tabs that record what they receive, standing in for the real tab screens. */

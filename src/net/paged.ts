@@ -1,5 +1,4 @@
-import type { Ctx } from '@/app/kit'
-import type { RequestSpec } from '@/net/request'
+import type { Requester, RequestSpec } from '@/net/request'
 
 export const PAGE_SIZE = 10
 
@@ -22,7 +21,7 @@ export function paged<T>(): Paged<T> {
  * a failed page marks the list failed until the next load asks for it again. `shape` turns a row into an item.
  */
 export async function loadNextPage<T, R = T>(
-  ctx: Ctx, list: Paged<T>, spec: Omit<RequestSpec, 'fields'> & { fields?: RequestSpec['fields'] }, shape?: (row: R) => T,
+  ctx: Requester, list: Paged<T>, spec: Omit<RequestSpec, 'fields'> & { fields?: RequestSpec['fields'] }, shape?: (row: R) => T,
 ): Promise<void> {
   if (list.loading || list.finished) return
   list.loading = true

@@ -62,6 +62,12 @@ export interface RequestOwner {
   send(id: string, event: string, payload?: Record<string, unknown>): void
 }
 
+/** What the shared request helpers (paged lists, the tab refresh) need of the screen they work for. */
+export interface Requester {
+  readonly host: Host
+  request<T = unknown>(spec: RequestSpec): Promise<Reply<T>>
+}
+
 export const TIMEOUT = 5000
 export const ALERT_TITLE = 'Tavio'
 

@@ -1,12 +1,12 @@
-import type { Ctx } from '@/app/kit'
+import type { Requester } from '@/net/request'
 
-const running = new WeakSet<Ctx>()
+const running = new WeakSet<Requester>()
 
 /**
  * One refresh of a tab: a waiting indicator from the start until every load has finished (success or not).
  * Returns false, and starts nothing, while the tab's previous refresh is still running.
  */
-export function tabRefresh(ctx: Ctx, loads: Array<() => Promise<unknown>>): boolean {
+export function tabRefresh(ctx: Requester, loads: Array<() => Promise<unknown>>): boolean {
   if (running.has(ctx)) return false
   running.add(ctx)
   const waiting = ctx.host.dialogs.waiting()
@@ -28,6 +28,6 @@ export function tabRefresh(ctx: Ctx, loads: Array<() => Promise<unknown>>): bool
 }
 
 /** Whether the tab's refresh is still running. */
-export function refreshing(ctx: Ctx): boolean {
+export function refreshing(ctx: Requester): boolean {
   return running.has(ctx)
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineScreen } from '@/app/kit'
 import { createFakeHost, type FakeReply } from '@/host/fake'
-import { settle, testApp } from '@/host/fake/testing'
+import { settle, testApp } from '@/app/testing'
 import type { OrvoVm } from './orvo'
 import { convert, statusArea, type TaskEntry, type TaskVm } from './orvo_task'
 import { CLAIMED_TEXT } from './stop_reward_tip'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineScreen } from '@/app/kit'
 import { createFakeHost, type FakeConnection, type FakeReply } from '@/host/fake'
-import { settle, testApp } from '@/host/fake/testing'
+import { settle, testApp } from '@/app/testing'
 import { coordinates } from '@/host/gcoord'
 import { RouteAnimator } from '@/host/map'
 import { formatSeconds, formatTime, scannedMacid, toBd09, validMacid, ymd, DEFAULT_POINT } from './driving'

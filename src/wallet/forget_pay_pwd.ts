@@ -1,5 +1,5 @@
 import { defineScreen } from '@/app/kit'
-import { sendSmsCode, smsCodeControl, type SmsCodeControl } from '@/account/sms-code'
+import { sendSmsCode, smsCodeControl, type SmsCodeControl } from '@/app/sms-code'
 import { PWD_MSG, pinProblem, pinText, refuse } from './pay-pwd'
 
 export interface ForgetPayPwdVm {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineScreen } from '@/app/kit'
 import { createFakeHost, type FakeHost } from '@/host/fake'
-import { settle, testApp, type TestApp } from '@/host/fake/testing'
+import { settle, testApp, type TestApp } from '@/app/testing'
 import { sha1Hex } from '@/host/sha1'
 
 /** Stands in for my_info: records the events it gets. */

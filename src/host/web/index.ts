@@ -13,8 +13,14 @@ import { WebMaps } from './map'
 import { WebScanner } from './scanner'
 import { WebPayments } from './payment'
 
+/** Settings of the browser host, handed in by the app at start. */
+export interface WebHostOptions {
+  /** Map tile address template; empty draws a plain background. */
+  tileUrl?: string
+}
+
 /** The host shell of a browser. */
-export function createWebHost(): Host {
+export function createWebHost(options: WebHostOptions = {}): Host {
   const documents = new WebDocuments()
   const dialogs = new WebDialogs()
   const http = new WebHttp()
@@ -35,7 +41,7 @@ export function createWebHost(): Host {
     scanner: new WebScanner(),
     position: unavailable('position'),
     coordinates,
-    maps: new WebMaps(),
+    maps: new WebMaps(options.tileUrl),
     payments: new WebPayments(dialogs, http),
     apps: new WebApps(),
     regions: unavailable('regions'),

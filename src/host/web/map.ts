@@ -1,7 +1,6 @@
 import type * as Leaflet from 'leaflet'
 import type { LabelOptions, LngLat, MapOptions, MapOverlay, MapView, Maps, MarkerOptions, Playback, PlaybackOptions, PolylineOptions } from '@/host'
 import { RouteAnimator } from '@/host/map'
-import { settings } from '@/app/settings'
 
 type L = typeof Leaflet
 
@@ -158,6 +157,9 @@ function plainStyle(): void {
 
 /** Maps drawn by Leaflet, loaded on first use. */
 export class WebMaps implements Maps {
+  /** `tileUrl`: the tile address template; empty draws the plain grid. */
+  constructor(private readonly tileUrl = '') {}
+
   async create(elementId: string, options: MapOptions): Promise<MapView> {
     const [{ default: L }, { default: markerUrl }] = await Promise.all([
       import('leaflet'), import('leaflet/dist/images/marker-icon.png'), import('leaflet/dist/leaflet.css'),
@@ -168,7 +170,7 @@ export class WebMaps implements Maps {
       center: ll(options.center), zoom: options.zoom, dragging: options.dragging !== false, scrollWheelZoom: options.wheelZoom === true,
       preferCanvas: true, zoomControl: false, attributionControl: false, maxZoom: 19, minZoom: 3,
     })
-    if (settings.tileUrl) L.tileLayer(settings.tileUrl, { maxZoom: 19 }).addTo(map)
+    if (this.tileUrl) L.tileLayer(this.tileUrl, { maxZoom: 19 }).addTo(map)
     else {
       plainStyle()
       el.classList.add('map-plain')

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineScreen, type Ctx } from '@/app/kit'
 import { createFakeHost, type FakeShot } from '@/host/fake'
-import { settle, testApp } from '@/host/fake/testing'
+import { settle, testApp } from '@/app/testing'
 import { choosePhoto, PHOTO_USES, uploadPhotos, type PhotoUpload, type PhotoUse, type Picture } from './pipeline'
 import { GRID_LIMIT, GRID_TOO_BIG, gridFiles, gridPick, gridRemove, pictureGrid } from './grid'
 

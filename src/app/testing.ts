@@ -2,7 +2,7 @@ import { vi } from 'vitest'
 import { Kit, type AnyScreen } from '@/app/kit'
 import { loadScreen } from '@/app/registry'
 import { launchOptions } from '@/app/launch'
-import { createFakeHost, type FakeHost } from './index'
+import { createFakeHost, type FakeHost } from '@/host/fake'
 
 /** Screen modules still being loaded: their first import can outlast any fixed number of turns. */
 const loading = new Set<Promise<unknown>>()

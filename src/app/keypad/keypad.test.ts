@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineScreen } from '@/app/kit'
 import { createFakeHost, type FakeHost, type FakeReply } from '@/host/fake'
-import { settle, testApp, type TestApp } from '@/host/fake/testing'
+import { settle, testApp, type TestApp } from '@/app/testing'
 import { sha1Hex } from '@/host/sha1'
 import { KEYPAD_ID, pwdKeypad, type KeypadResult } from './keypad'
 import type { KeypadVm } from './pwd_keypad'

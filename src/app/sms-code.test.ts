@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineScreen } from '@/app/kit'
 import { createFakeHost } from '@/host/fake'
-import { settle, testApp } from '@/host/fake/testing'
+import { settle, testApp } from '@/app/testing'
 import { sendSmsCode, smsCodeControl, type SmsCodeType } from './sms-code'
 
 const probe = defineScreen({
