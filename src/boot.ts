@@ -7,7 +7,7 @@ import { launchOptions } from '@/app/launch'
 import { settings } from '@/app/settings'
 
 createApp(Shell).mount('#app')
-const host = createWebHost({ tileUrl: settings.tileUrl })
+const host = createWebHost({ tileUrl: settings.tileUrl, apiBase: settings.apiBase })
 const kit = new Kit(host, loadScreen)
 void kit.open('index', launchOptions)
 

@@ -17,6 +17,8 @@ import { WebPayments } from './payment'
 export interface WebHostOptions {
   /** Map tile address template; empty draws a plain background. */
   tileUrl?: string
+  /** The app server's base URL, where the development payment channel pays ('' for the app's own origin). */
+  apiBase?: string
 }
 
 /** The host shell of a browser. */
@@ -42,7 +44,7 @@ export function createWebHost(options: WebHostOptions = {}): Host {
     position: unavailable('position'),
     coordinates,
     maps: new WebMaps(options.tileUrl),
-    payments: new WebPayments(dialogs, http),
+    payments: new WebPayments(dialogs, http, options.apiBase),
     apps: new WebApps(),
     regions: unavailable('regions'),
   }

@@ -1,5 +1,4 @@
 import type { Dialogs, Http, PaymentChannel, PaymentResult, Payments } from '@/host'
-import { endpoint } from '@/net/request'
 
 /** Channel error codes: a cancel by the user, and any other failure. */
 export const CANCELLED = -2
@@ -19,7 +18,8 @@ export function orderAmount(orderString: string): string {
  * server as the gateway would. A phone shell registers the real channel instead.
  */
 export class WebPayments implements Payments {
-  constructor(private readonly dialogs: Dialogs, private readonly http: Http) {}
+  /** `apiBase`: the app server's base URL ('' for the app's own origin). */
+  constructor(private readonly dialogs: Dialogs, private readonly http: Http, private readonly apiBase = '') {}
 
   channels(): Promise<PaymentChannel[]> {
     return Promise.resolve([{ id: 'wxpay', description: '微信支付', serviceReady: true }])
@@ -30,7 +30,7 @@ export class WebPayments implements Payments {
     const prepayid = new URLSearchParams(orderString).get('prepayid') ?? ''
     const i = await this.dialogs.confirm(orderAmount(orderString), { title: '微信支付', buttons: ['确认付款', '取消付款'] })
     if (i !== 0) return { ok: false, code: CANCELLED }
-    const res = await this.http.postForm(endpoint('/wxpay/pay'), { prepayid }, 10_000)
+    const res = await this.http.postForm(`${this.apiBase.replace(/\/$/, '')}/wxpay/pay`, { prepayid }, 10_000)
     try {
       const body = JSON.parse(res.body) as { code?: unknown }
       if (res.status === 200 && body.code === 0) return { ok: true }
