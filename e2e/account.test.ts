@@ -89,7 +89,9 @@ describe('account', () => {
 
   it('the message box pages, shows markup cleaned, deletes one and then all', async () => {
     stack.server.db.prepare('INSERT INTO messages (user_id, kind, title, content, created_at) VALUES (1, 0, ?, ?, ?)')
-      .run('x', '<p>安全提示<img src=x onerror="window.__hit=1"><a href="javascript:window.__hit=2">链接</a><script>window.__hit=3</script></p>', '2030-01-01 00:00:00')
+      .run('x', '<p>安全提示<img src=x onerror="window.__hit=1"><a href="javascript:window.__hit=2">链接</a><script>window.__hit=3</script></p>'
+        + '<form action="/" method="get"><input name="q" value="1"><button type="submit">立即提交</button><select><option>甲</option></select><textarea>乙</textarea></form>'
+        + '<a href="/x" formaction="/">尾</a>', '2030-01-01 00:00:00')
     const { page, context } = await stack.phone()
     await login(page)
     await openMyTab(page)
@@ -100,6 +102,12 @@ describe('account', () => {
     await expect.poll(() => box.locator('.entry').count()).toBeGreaterThanOrEqual(10)
     await box.getByText('链接').click()
     expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
+    // Forms and their controls are dropped; their texts stay, and tapping them reloads nothing.
+    expect(await box.locator('.rich :is(form, input, button, select, option, textarea, [formaction])').count()).toBe(0)
+    await page.evaluate(() => { (window as unknown as { __same?: number }).__same = 1 })
+    await box.getByText('立即提交').click()
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => (window as unknown as { __same?: number }).__same)).toBe(1)
     for (let i = 0; i < 4; i++) await box.locator('.entry').last().scrollIntoViewIfNeeded()
     await expect.poll(async () => { await box.locator('.entry').last().scrollIntoViewIfNeeded(); return box.locator('.entry').count() }).toBe(24)
     await expect.poll(() => box.getByText('没有更多了').isVisible()).toBe(true)

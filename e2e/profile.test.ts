@@ -1,6 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { alertText, dismissAlert, login, startStack, type Stack } from './harness'
 
 let stack: Stack
@@ -45,6 +45,14 @@ async function typePin(page: Page, digits: string): Promise<void> {
   for (const d of digits) await pad.getByRole('button', { name: d, exact: true }).click()
 }
 
+/** The type and keypad of each field, by placeholder. */
+async function fieldKinds(scope: Page | Locator, placeholders: string[]): Promise<string[]> {
+  return Promise.all(placeholders.map(async (p) => {
+    const field = scope.getByPlaceholder(p, { exact: true })
+    return `${p}: ${await field.getAttribute('type')} ${await field.getAttribute('inputmode')}`
+  }))
+}
+
 describe('pay password and password-free mode', () => {
   it('sets a pay password, then switches password-free mode on through the keypad', async () => {
     const { page, context } = await stack.phone()
@@ -52,6 +60,7 @@ describe('pay password and password-free mode', () => {
     await expect.poll(() => row(page, '支付密码').innerText()).toContain('设置钱包支付密码')
     await row(page, '支付密码').click()
     await page.getByRole('heading', { name: '设置钱包支付密码' }).waitFor()
+    expect(await fieldKinds(page, ['钱包支付密码', '确认确认支付密码'])).toEqual(['钱包支付密码: password numeric', '确认确认支付密码: password numeric'])
     await page.getByPlaceholder('钱包支付密码', { exact: true }).fill('012345')
     await page.getByPlaceholder('确认确认支付密码').fill('012344')
     await page.getByRole('button', { name: '提交' }).click()
@@ -89,6 +98,7 @@ describe('pay password and password-free mode', () => {
     await openProfile(page)
     await row(page, '支付密码').click()
     await page.getByRole('heading', { name: '修改支付密码' }).waitFor()
+    expect(await fieldKinds(page, ['请输入旧支付密码', '请输入新支付密码'])).toEqual(['请输入旧支付密码: password numeric', '请输入新支付密码: password numeric'])
     await page.getByPlaceholder('请输入旧支付密码').fill('999999')
     await page.getByPlaceholder('请输入新支付密码').fill('654321')
     await page.getByRole('button', { name: '修改', exact: true }).click()
@@ -129,6 +139,7 @@ describe('pay password reset', () => {
     await page.getByRole('button', { name: '重置支付密码' }).click()
     const reset = page.locator('[data-screen=forget_pay_pwd]')
     await reset.getByRole('heading', { name: '重置支付密码' }).waitFor()
+    expect(await fieldKinds(reset, ['请输入新支付密码'])).toEqual(['请输入新支付密码: password numeric'])
     await reset.getByRole('button', { name: '发送' }).click()
     expect(await alertText(page)).toBe('请输入身份证号')
     await dismissAlert(page)

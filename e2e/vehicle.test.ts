@@ -204,4 +204,46 @@ describe('driving', () => {
     expect(pages).toBeGreaterThan(1)
     await context.close()
   })
+
+  it('the live screen says when the feed is lost, and shows live values again once it returns', async () => {
+    stack.server.db.prepare("UPDATE users SET hbstatus = 'false' WHERE phone = '13800138000'").run()
+    const { page, context } = await stack.phone()
+    // The feed passes through here, so that the test can drop it as a failing network would.
+    let down = false
+    let refused = 0
+    const open: Array<{ close(): Promise<void> }> = []
+    await context.routeWebSocket(/\/feed/, (ws) => {
+      if (down) { refused++; return ws.close() }
+      const server = ws.connectToServer()
+      open.push({ async close() { await ws.close(); await server.close() } })
+    })
+    await login(page)
+    const home = screen(page, 'orvo')
+    await expect.poll(() => home.innerText()).toContain(DEMO_MACID)
+    await home.getByText('服务日期').click()
+    const obd = screen(page, 'obd')
+    const time = obd.getByTestId('updatetime')
+    await expect.poll(() => time.innerText(), { timeout: 15_000 }).not.toBe('')
+    const live = await time.innerText()
+    await expect.poll(() => time.innerText(), { timeout: 15_000 }).not.toBe(live)
+    expect(await obd.getByText('实时连接已断开').count()).toBe(0)
+
+    down = true
+    for (const c of open.splice(0)) await c.close()
+    await obd.getByText('实时连接已断开').waitFor()
+    expect(await obd.getByTestId('macstate').innerText()).toBe('未知')
+    await page.screenshot({ path: join(dir, 'live-lost.png') })
+    // Attempts go on while the feed is away; the values stay marked as not live.
+    await expect.poll(() => refused, { timeout: 10_000 }).toBeGreaterThan(0)
+    const stale = await time.innerText()
+    expect(await obd.getByText('实时连接已断开').isVisible()).toBe(true)
+
+    down = false
+    await obd.getByText('实时连接已断开').waitFor({ state: 'detached', timeout: 15_000 })
+    expect(await obd.getByTestId('macstate').innerText()).not.toBe('未知')
+    await expect.poll(() => time.innerText(), { timeout: 15_000 }).not.toBe(stale)
+    expect(open).toHaveLength(1)
+    await page.screenshot({ path: join(dir, 'live-back.png') })
+    await context.close()
+  })
 })

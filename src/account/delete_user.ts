@@ -17,7 +17,7 @@ export default defineScreen({
     async Cancellation(_vm, ctx) {
       const reply = await ctx.request({ path: '/user/cancellation', op: '注销账号', kind: 'standard' })
       if (!reply.ok) return
-      await ctx.host.dialogs.alert(CANCEL_RECEIVED, 'Tavio')
+      await ctx.host.dialogs.alert(CANCEL_RECEIVED)
       ctx.close()
       ctx.send('main', 'GO_LOGIN')
     },

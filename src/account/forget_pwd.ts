@@ -19,7 +19,7 @@ export default defineScreen({
     SendCode(vm, ctx) { return sendSmsCode(ctx, vm.sms, vm.phone, '2') },
     async ResetPwd(vm, ctx) {
       const { dialogs, digest } = ctx.host
-      const refuse = (msg: string) => void dialogs.alert(msg, 'Tavio')
+      const refuse = (msg: string) => void dialogs.alert(msg)
       if (vm.password === '') return refuse('密码不能为空')
       if (vm.password.length < 6) return refuse('需要设置最少6位的密码')
       if (vm.password !== vm.confirm) return refuse('密码不一致')

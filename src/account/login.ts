@@ -76,9 +76,9 @@ export default defineScreen({
   handlers: {
     async UserLogin(vm, ctx) {
       const { dialogs, device, store, secure, digest } = ctx.host
-      if (!vm.agreed) return void dialogs.alert('请点击同意《用户协议》和《隐私政策》', 'Tavio')
-      if (vm.phone === '') return void dialogs.alert('手机号不能为空！', 'Tavio')
-      if (vm.password === '') return void dialogs.alert('密码不能为空！', 'Tavio')
+      if (!vm.agreed) return void dialogs.alert('请点击同意《用户协议》和《隐私政策》')
+      if (vm.phone === '') return void dialogs.alert('手机号不能为空！')
+      if (vm.password === '') return void dialogs.alert('密码不能为空！')
       if (device.networkType() === 'none') return dialogs.toast('连接网络失败，请检查网络或APP联网权限后再试！')
       const reply = await ctx.request<Record<string, unknown>>({
         path: '/user/login', op: '登录', kind: 'noTokenCheck', auth: false,

@@ -45,7 +45,7 @@ export default defineScreen({
       vm.list.items = vm.list.items.filter((m) => m.id !== id)
     },
     async DeleteAll(vm, ctx) {
-      const i = await ctx.host.dialogs.confirm('删除全部消息？', { title: 'Tavio', buttons: ['确认', '取消'] })
+      const i = await ctx.host.dialogs.confirm('删除全部消息？', { buttons: ['确认', '取消'] })
       if (i !== 0) return
       const reply = await ctx.request({ path: '/user/delallmsg', op: '删除所有短信', kind: 'standard' })
       if (!reply.ok) return

@@ -111,7 +111,7 @@ export default defineScreen({
     OpenViolation(_vm, ctx) { void ctx.open('violation', { extras: { car_type: '', car_engine: '', car_frame: '' } }) },
     async CallService(_vm, ctx) {
       const n = settings.servicePhone
-      const i = await ctx.host.dialogs.confirm(`联系QOR客服 ${n} ？`, { title: 'Tavio', buttons: ['否', '是'] })
+      const i = await ctx.host.dialogs.confirm(`联系QOR客服 ${n} ？`, { buttons: ['否', '是'] })
       if (i === 1) ctx.host.apps.dial(n)
     },
   },

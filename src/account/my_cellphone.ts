@@ -19,15 +19,15 @@ export default defineScreen({
     SendCode(vm, ctx) { return sendSmsCode(ctx, vm.sms, vm.phone, '4', { notAccount: true }) },
     async UpdateCellphone(vm, ctx) {
       const { dialogs, store } = ctx.host
-      if (vm.phone === '') return void dialogs.alert('请先输入手机号码', 'Tavio')
-      if (vm.phone === store.get('account')) return void dialogs.alert('不能使用和相同的登录手机号码', 'Tavio')
+      if (vm.phone === '') return void dialogs.alert('请先输入手机号码')
+      if (vm.phone === store.get('account')) return void dialogs.alert('不能使用和相同的登录手机号码')
       const phone = vm.phone
       const reply = await ctx.request({ path: '/user/updatecellphone', op: '更新登录账号', kind: 'standard', fields: { cp: phone, sc: vm.code } })
       if (!reply.ok) return
       store.set('account', phone)
       vm.account = phone
       if (ctx.find('my_info')) ctx.send('my_info', 'UPDATE_BASEINFO', { cellphone: phone })
-      await dialogs.alert('修改成功', 'Tavio')
+      await dialogs.alert('修改成功')
       ctx.close()
     },
     SetPhone(vm, _ctx, text: string) { vm.phone = text },

@@ -89,7 +89,7 @@ async function setNoPwd(vm: MyInfoVm, ctx: Ctx, id: 0 | 1): Promise<void> {
   if (!reply.ok) return
   ctx.host.store.set('nopwdlotterystatus', id)
   setFlag(vm, 'nopwd', id)
-  void ctx.host.dialogs.alert(`${id ? '开启' : '关闭'}免密兑换积分和抽奖成功`, 'Tavio')
+  void ctx.host.dialogs.alert(`${id ? '开启' : '关闭'}免密兑换积分和抽奖成功`)
 }
 
 /** The profile: status lines and the screens that change them. */
@@ -149,12 +149,12 @@ export default defineScreen({
       const { dialogs } = ctx.host
       const choice = await dialogs.actionSheet({ title: '免密支付', items: ['开启', '关闭'], cancel: '取消' })
       if (choice === 0) {
-        if (vm.nopwd === 1) return void dialogs.alert('已开启免密兑换积分和抽奖, 不用重复设置', 'Tavio')
+        if (vm.nopwd === 1) return void dialogs.alert('已开启免密兑换积分和抽奖, 不用重复设置')
         pwdKeypad(ctx, { proTitle: '校验支付密码', proPrice: '开启免密支付' }, (result) => {
           if (keypadAccepted(ctx, result)) void setNoPwd(vm, ctx, 1)
         })
       } else if (choice === 1) {
-        if (vm.nopwd === 0) return void dialogs.alert('已关闭免密兑换积分和抽奖, 不用重复设置', 'Tavio')
+        if (vm.nopwd === 0) return void dialogs.alert('已关闭免密兑换积分和抽奖, 不用重复设置')
         await setNoPwd(vm, ctx, 0)
       }
     },

@@ -16,7 +16,7 @@ export default defineScreen({
     async UpdateNickname(vm, ctx) {
       const { store, dialogs } = ctx.host
       const nickname = vm.nickname
-      if (nickname === (store.get('nickname') ?? '')) return void dialogs.alert('不能修改相同的昵称', 'Tavio')
+      if (nickname === (store.get('nickname') ?? '')) return void dialogs.alert('不能修改相同的昵称')
       const reply = await ctx.request({ path: '/user/updatenickname', op: '更新昵称', kind: 'standard', fields: { un: nickname } })
       if (!reply.ok) return
       store.set('nickname', nickname)

@@ -32,7 +32,7 @@ function asInt(text: string | undefined): number {
 /** Offers to set a pay password when the account has none. */
 async function payPwdPrompt(ctx: Ctx): Promise<void> {
   if (Number.parseInt(ctx.host.store.get('paypwdstatus') ?? '', 10) !== 0) return
-  const i = await ctx.host.dialogs.confirm('为保障您钱包安全使用，是否现在设置支付密码？', { title: 'Tavio', buttons: ['是', '否'] })
+  const i = await ctx.host.dialogs.confirm('为保障您钱包安全使用，是否现在设置支付密码？', { buttons: ['是', '否'] })
   if (i === 0 && ctx.alive) void ctx.open('pay_pwd')
 }
 
@@ -64,8 +64,8 @@ export default defineScreen({
     },
     async Submit(vm, ctx) {
       const { dialogs } = ctx.host
-      if (!vm.front) return void dialogs.alert('请上传身份证正面！', 'Tavio')
-      if (!vm.back) return void dialogs.alert('请上传身份证反面！', 'Tavio')
+      if (!vm.front) return void dialogs.alert('请上传身份证正面！')
+      if (!vm.back) return void dialogs.alert('请上传身份证反面！')
       const { reply } = await uploadPhotos<UploadData>(ctx, {
         path: '/user/uploadrealname', files: [{ key: 'front', picture: vm.front }, { key: 'back', picture: vm.back }],
       })
@@ -76,9 +76,9 @@ export default defineScreen({
         ctx.send('my_info', 'UPDATE_BASEINFO', { realnamestatus: 1 })
         await payPwdPrompt(ctx)
       } else if (Number(d.isfront) === 0 || Number(d.isback) === 0) {
-        void dialogs.alert('实名认证失败，请检查身份证正反面是否正确！', 'Tavio')
+        void dialogs.alert('实名认证失败，请检查身份证正反面是否正确！')
       } else {
-        void dialogs.alert('实名认证失败，请稍后再试或联系Tavio客服！', 'Tavio')
+        void dialogs.alert('实名认证失败，请稍后再试或联系Tavio客服！')
       }
     },
   },

@@ -20,7 +20,7 @@ export default defineScreen({
     SendCode(vm, ctx) { return sendSmsCode(ctx, vm.sms, vm.phone, '0') },
     async UserReg(vm, ctx) {
       const { dialogs, digest } = ctx.host
-      const refuse = (msg: string) => void dialogs.alert(msg, 'Tavio')
+      const refuse = (msg: string) => void dialogs.alert(msg)
       if (!vm.agreed) return refuse('请点击同意《用户协议》和《隐私政策》')
       if (vm.phone === '') return refuse('请先输入已注册手机号码')
       if (vm.password === '') return refuse('密码不能为空')

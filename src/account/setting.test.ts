@@ -23,16 +23,23 @@ describe('setting', () => {
     expect(host.windows.windows.get('setting')?.statusBar).toBe('dark')
   })
 
-  it('logs out without confirmation: closes itself and sends GO_LOGIN to main, clearing nothing', async () => {
+  it.each<[string, FakeReply]>([
+    ['ended', { code: 0 }],
+    ['already ended', { code: -1, msg: '登录已失效' }],
+    ['unreachable', { status: 502, body: '' }],
+  ])('logs out without confirmation, ending the login on the server (%s): closes itself, sends GO_LOGIN, clears nothing, shows nothing', async (_n, reply) => {
     const { host, kit } = await setup({ account: '13800138000', wallet: '5' })
+    host.http.on('/user/logout', reply)
     await kit.open('setting')
     kit.act('setting', 'Logout')
     await settle()
     expect(kit.instance('setting')).toBeUndefined()
     expect(kit.vm<{ got: string[] }>('main')!.got).toEqual(['GO_LOGIN'])
+    expect(host.http.sent.map((r) => [r.path, r.fields])).toEqual([['/user/logout', { u: '1', t: 'tok' }]])
     expect(host.dialogs.log).toEqual([])
-    expect(host.http.sent).toEqual([])
+    expect(host.dialogs.waitingShown).toBe(0)
     expect(host.store.get('account')).toBe('13800138000')
+    expect(host.store.get('token')).toBe('tok')
   })
 
   it('opens each privacy-policy link in openurl with the address it shows', async () => {

@@ -20,8 +20,12 @@ export default defineScreen({
     OpenAgreementPrivacy(_vm, ctx) { void ctx.open('agreement_privacy') },
     OpenAbout(_vm, ctx) { void ctx.open('qor_about') },
     OpenNotice(_vm, ctx) { void ctx.open('setting_notice') },
-    /** Ends the login locally: no confirmation, the server is not told. */
+    /**
+     * Ends the login without confirmation: the server is told to end the token (its answer is not awaited), then
+     * the login screen returns; the local store keeps everything but the login flag.
+     */
     Logout(_vm, ctx) {
+      void ctx.request({ path: '/user/logout', op: '退出登录', kind: 'quiet' })
       ctx.setStatusBar('light')
       ctx.close()
       ctx.send('main', 'GO_LOGIN')

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
-import type { Animation, Host, ScreenContent, StatusBarStyle, Waiting, WindowSpec } from '@/host'
+import type { Animation, ScreenContent, StatusBarStyle, Waiting, WindowSpec } from '@/host'
 import { request, upload, type RequestSpec, type Reply, type RequestOwner, type UploadReply, type UploadSpec } from '@/net/request'
+import type { AppHost } from '@/net/keys'
 
 /** Named values handed to a screen when it opens, or carried by an event. */
 export type Values = Record<string, unknown>
@@ -29,7 +30,7 @@ export interface OpenOptions {
 export interface Ctx {
   readonly id: string
   readonly page: string
-  readonly host: Host
+  readonly host: AppHost
   readonly extras: Readonly<Values>
   /** User id and token as read from the store when the screen started (tabs: at each GET_DATA). */
   readonly session: { readonly u: string; readonly t: string }
@@ -135,7 +136,7 @@ class ScreenCtx implements Ctx, RequestOwner {
     this.readSession()
   }
 
-  get host(): Host { return this.kit.host }
+  get host(): AppHost { return this.kit.host }
   readSession(): void {
     this.session = { u: this.host.store.get('id') ?? '', t: this.host.store.get('token') ?? '' }
   }
@@ -207,7 +208,7 @@ export class Kit {
   private draining = false
   private zTop = 0
 
-  constructor(readonly host: Host, private readonly load: ScreenLoader) {
+  constructor(readonly host: AppHost, private readonly load: ScreenLoader) {
     host.windows.onBack(() => this.back())
     host.windows.onResume(() => {
       for (const s of [...this.screens.values()]) if (s.def.resume) this.run(s, () => s.def.resume!(s.vm, s.ctx))

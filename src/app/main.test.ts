@@ -160,7 +160,7 @@ describe('CHECK_VERSION', () => {
     ['unknown', ANDROID_MOBILE_UPDATE],
   ] as const)('on Android over %s asks with the right message, downloads and installs', async (network, message) => {
     const { host } = await check({ code: 0, data: { download: true } }, (h) => { h.device.network = network })
-    expect(host.dialogs.log[0]).toEqual({ kind: 'confirm', message, title: undefined, buttons: ['确定', '取消'] })
+    expect(host.dialogs.log[0]).toEqual({ kind: 'confirm', message, title: 'Tavio', buttons: ['确定', '取消'] })
     expect(host.downloader.downloads).toEqual([settings.androidPackageUrl])
     expect(host.downloader.installed).toEqual(['downloads/tavio.apk'])
     expect(host.dialogs.waitingOpen).toEqual([])

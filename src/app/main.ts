@@ -67,7 +67,7 @@ export async function downloadApp(ctx: Ctx): Promise<void> {
       waiting.close()
     }
     if (result.status === 200 && result.file) await downloader.install(result.file)
-    else void dialogs.alert(`下载失败: ${result.status}`, 'Tavio')
+    else void dialogs.alert(`下载失败: ${result.status}`)
   } else {
     const i = await dialogs.confirm('有新版本发布,是否前往appstore更新版本', { title: 'Tavio版本更新提醒', buttons: ['升级', '取消'] })
     if (i === 0) apps.openUrl(settings.iosStoreUrl)

@@ -45,8 +45,8 @@ export async function sendSmsCode(
 ): Promise<boolean> {
   const { dialogs, store } = ctx.host
   if (control.running) return false
-  if (phone === '') { void dialogs.alert('请先输入手机号码', 'Tavio'); return false }
-  if (options.notAccount && phone === store.get('account')) { void dialogs.alert('不能使用和相同的登录手机号码', 'Tavio'); return false }
+  if (phone === '') { void dialogs.alert('请先输入手机号码'); return false }
+  if (options.notAccount && phone === store.get('account')) { void dialogs.alert('不能使用和相同的登录手机号码'); return false }
   // Guards the control while the request runs, so a second tap cannot send again.
   control.running = true
   const reply = await ctx.request({ path: '/user/smscode', op: '获取验证码', kind: 'noTokenCheck', auth: false, fields: { m: phone, t: type } })

@@ -9,12 +9,15 @@ export interface PickerOption {
   children?: PickerOption[]
 }
 
+/** The title of an alert, confirm or prompt that names none; '' shows no title. */
+export const DEFAULT_TITLE = 'Tavio'
+
 export interface Dialogs {
-  /** Alert with a title and one button; resolves when dismissed. */
+  /** Alert with a title (`DEFAULT_TITLE` unless given) and one button; resolves when dismissed. */
   alert(message: string, title?: string, button?: string): Promise<void>
-  /** Confirm with named buttons (default "确定", "取消"); resolves with the index of the button pressed, -1 when dismissed. */
+  /** Confirm with named buttons (default "确定", "取消") and title (default `DEFAULT_TITLE`); resolves with the index of the button pressed, -1 when dismissed. */
   confirm(message: string, options?: { title?: string; buttons?: string[] }): Promise<number>
-  /** Prompt with one entry field; resolves with the button index and the text entered. */
+  /** Prompt with one entry field, titled `DEFAULT_TITLE` unless given; resolves with the button index and the text entered. */
   prompt(message: string, options?: { title?: string; placeholder?: string; value?: string; buttons?: string[] }): Promise<{ index: number; value: string }>
   /** Action sheet; resolves with the index of the option chosen, -1 on cancel. */
   actionSheet(options: { title?: string; cancel?: string; items: string[] }): Promise<number>

@@ -19,11 +19,11 @@ import type { Payments } from './payment'
 import type { Apps } from './apps'
 import type { Regions } from './regions'
 
-/** Every service of the host shell, one kind each. */
-export interface Host {
+/** Every service of the host shell, one kind each; `K` types the keys of the store. */
+export interface Host<K extends string = string> {
   windows: Windows
   dialogs: Dialogs
-  store: Store
+  store: Store<K>
   secure: SecureStore
   http: Http
   uploader: Uploader
@@ -55,6 +55,7 @@ export function unavailable<T extends object>(kind: string): T {
 
 export type * from './windows'
 export type * from './dialogs'
+export { DEFAULT_TITLE } from './dialogs'
 export type * from './store'
 export { storeText } from './store'
 export type * from './secure-store'

@@ -1,3 +1,5 @@
+import type { Host } from '@/host'
+
 /** The keys of the local store. */
 export type StoreKey =
   | 'loginflag' | 'id' | 'token' | 'account' | 'issavepwd' | 'nickname'
@@ -5,6 +7,9 @@ export type StoreKey =
   | 'hbnum' | 'hbstatus' | 'vip' | 'viptime' | 'vipday' | 'vipstatus'
   | 'nopwdlotterystatus' | 'realnamestatus' | 'paypwdstatus' | 'setpush' | 'setvoice'
   | 'macid' | 'service_order_sn' | 'lauchflag'
+
+/** The host as the app uses it: its store takes only the keys above. */
+export type AppHost = Host<StoreKey>
 
 /** Key of the remembered login password in the secure credential store. */
 export const PASSWORD_KEY = 'password'

@@ -1,4 +1,5 @@
-import type { FilePart, Host, HttpResult } from '@/host'
+import type { FilePart, HttpResult } from '@/host'
+import type { AppHost } from '@/net/keys'
 import { settings } from '@/app/settings'
 
 /**
@@ -54,7 +55,7 @@ export type Reply<T = unknown> =
 /** The screen a request belongs to. */
 export interface RequestOwner {
   readonly id: string
-  readonly host: Host
+  readonly host: AppHost
   readonly alive: boolean
   readonly isTab: boolean
   readonly session: { readonly u: string; readonly t: string }
@@ -64,12 +65,11 @@ export interface RequestOwner {
 
 /** What the shared request helpers (paged lists, the tab refresh) need of the screen they work for. */
 export interface Requester {
-  readonly host: Host
+  readonly host: AppHost
   request<T = unknown>(spec: RequestSpec): Promise<Reply<T>>
 }
 
 export const TIMEOUT = 5000
-export const ALERT_TITLE = 'Tavio'
 
 export function endpoint(path: string): string {
   return settings.apiBase.replace(/\/$/, '') + path
@@ -119,7 +119,7 @@ export function parseReply<T>(op: string, res: HttpResult): Reply<T> {
 export function tokenInvalid(owner: RequestOwner, msg: string): void {
   const { store, dialogs } = owner.host
   if (store.get('loginflag') !== 'true') return
-  void dialogs.alert(msg, ALERT_TITLE)
+  void dialogs.alert(msg)
   if (!owner.isTab) owner.close()
   owner.send('main', 'GO_LOGIN')
 }
@@ -128,14 +128,14 @@ export function tokenInvalid(owner: RequestOwner, msg: string): void {
 export function report<T>(owner: RequestOwner, reply: Reply<T>, t: Treatment): void {
   const { dialogs } = owner.host
   if (reply.ok) {
-    if (t.success === 'alert') void dialogs.alert(reply.msg, ALERT_TITLE)
+    if (t.success === 'alert') void dialogs.alert(reply.msg)
   } else if (reply.transport) {
-    if (t.transport === 'alert') void dialogs.alert(reply.msg, ALERT_TITLE)
+    if (t.transport === 'alert') void dialogs.alert(reply.msg)
   } else if (reply.code === -1) {
     if (t.invalid === 'tokenInvalid') tokenInvalid(owner, reply.msg)
-    else if (t.invalid === 'alert') void dialogs.alert(reply.msg, ALERT_TITLE)
+    else if (t.invalid === 'alert') void dialogs.alert(reply.msg)
   } else if (t.failure === 'alert') {
-    void dialogs.alert(reply.msg, ALERT_TITLE)
+    void dialogs.alert(reply.msg)
   }
 }
 

@@ -81,16 +81,78 @@ describe('obd opening', () => {
   it.each<[string, (c: FakeConnection) => void]>([
     ['a close from the server', (c) => c.end(1006)],
     ['an error', (c) => c.fail()],
-  ])('%s ends the feed silently, with no reconnect; the values stay', async (_n, end) => {
+  ])('%s marks the values as no longer live without an alert, keeps them, and reconnects after 1 s', async (_n, end) => {
+    vi.useFakeTimers()
     const { host, conn, vm, report } = await live()
     conn.open()
-    await report({ type: 'obd', msg: { wendu: 88 } })
+    await report({ type: 'obd', msg: { macstate: '在线', wendu: 88 } })
+    expect(vm.stale).toBe(false)
     end(conn)
-    await settle()
-    expect(vm.feed).toBe('ended')
-    expect(vm.wendu).toBe(88)
-    expect(host.sockets.connections).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm).toMatchObject({ feed: 'lost', stale: true, wendu: 88, macstate: '在线' })
     expect(host.dialogs.log).toEqual([])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(host.sockets.connections).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(host.sockets.connections).toHaveLength(2)
+    expect(host.sockets.connections[1].url).toBe('/feed?u=1&t=tok')
+  })
+
+  it('a new connection subscribes again; the values are live again only once a report arrives', async () => {
+    vi.useFakeTimers()
+    const { host, conn, vm } = await live()
+    conn.open()
+    conn.end(1006)
+    await vi.advanceTimersByTimeAsync(1000)
+    const again = host.sockets.connections[1]
+    again.open()
+    expect(again.sent).toEqual(['{"type":"user","macid":"868120300001"}'])
+    expect(vm).toMatchObject({ feed: 'open', stale: true })
+    for (const frame of ['', 'not json', '[1]']) again.receive(frame)
+    expect(vm.stale).toBe(true)
+    again.receive(JSON.stringify({ type: 'obd', msg: { macstate: '在线', msgtime: '10:30', chesu: 55 } }))
+    expect(vm).toMatchObject({ stale: false, retries: 0, chesu: 55, updatetime: '10:30' })
+  })
+
+  it('failed attempts back off 1, 2, 4 … s up to 30 s between attempts; a report resets the backoff', async () => {
+    vi.useFakeTimers()
+    const { host, conn } = await live()
+    const gaps: number[] = []
+    let last = conn
+    for (let i = 0; i < 8; i++) {
+      last.fail()
+      let waited = 0
+      while (host.sockets.connections.at(-1) === last && waited < 60_000) { await vi.advanceTimersByTimeAsync(500); waited += 500 }
+      gaps.push(waited)
+      last = host.sockets.connections.at(-1)!
+    }
+    expect(gaps).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000])
+    last.open()
+    last.receive(JSON.stringify({ type: 'gps', msg: { macstate: '在线' } }))
+    last.end(1006)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(host.sockets.connections).toHaveLength(10)
+  })
+
+  it('an error followed by a close schedules one reconnection', async () => {
+    vi.useFakeTimers()
+    const { host, conn } = await live()
+    conn.fail()
+    conn.end(1006)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(host.sockets.connections).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(host.sockets.connections).toHaveLength(2)
+  })
+
+  it('closing the screen while the feed is lost cancels the reconnection', async () => {
+    vi.useFakeTimers()
+    const { host, kit, conn } = await live()
+    conn.end(1006)
+    await vi.advanceTimersByTimeAsync(0)
+    kit.close('obd')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(host.sockets.connections).toHaveLength(1)
   })
 
   it('"返回中心点" before any position centres on the default point', async () => {

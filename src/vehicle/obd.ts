@@ -30,8 +30,12 @@ export interface ObdVm {
   /** Whether the progress bars show their scale (set 500 ms after the car data arrives). */
   barsDrawn: boolean
   last: LngLat
-  /** Live feed: 'none' (not opened: no or a malformed device number), 'connecting', 'open', 'ended' (no reconnect). */
-  feed: 'none' | 'connecting' | 'open' | 'ended'
+  /** Live feed: 'none' (not opened: no or a malformed device number), 'connecting', 'open', 'lost' (waiting to reconnect). */
+  feed: 'none' | 'connecting' | 'open' | 'lost'
+  /** The feed was lost and no report has arrived since: the values shown are no longer live. */
+  stale: boolean
+  /** Reconnection attempts since the last report; sets the backoff. */
+  retries: number
 }
 
 export interface FeedReport {
@@ -55,6 +59,17 @@ interface DriveInfo {
 }
 
 export const MAP_ELEMENT = 'obd-map'
+/** The line shown while the feed is lost, and the device state shown meanwhile. */
+export const FEED_LOST = '实时连接已断开'
+export const STATE_UNKNOWN = '未知'
+/** Reconnection backoff: 1 s, doubling up to 30 s between attempts. */
+export const RECONNECT_FIRST_MS = 1000
+export const RECONNECT_MAX_MS = 30_000
+
+/** Wait before reconnection attempt n (0 for the first after a loss). */
+export function reconnectDelay(n: number): number {
+  return Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** Math.min(n, 15))
+}
 export const ONLINE_ICON = 'image/icon_mark_online.png'
 export const OFFLINE_ICON = 'image/icon_mark_offline.png'
 
@@ -70,6 +85,8 @@ interface Live {
   map?: MapView
   marker?: MapOverlay
   socket?: SocketConnection
+  /** Cancels the pending reconnection. */
+  retry?: () => void
 }
 const live = new WeakMap<Ctx, Live>()
 function of(ctx: Ctx): Live {
@@ -123,12 +140,14 @@ export function onlineObdStatus(vm: ObdVm, ctx: Ctx, report: FeedReport): void {
   }
 }
 
-/** Handles one received text frame: empty frames and frames that are not a JSON object are ignored. */
-export function onFrame(vm: ObdVm, ctx: Ctx, text: string): void {
-  if (text === '') return
+/** Handles one received text frame: empty frames and frames that are not a JSON object are ignored. Says whether it was a report. */
+export function onFrame(vm: ObdVm, ctx: Ctx, text: string): boolean {
+  if (text === '') return false
   let report: unknown
-  try { report = JSON.parse(text) } catch { return }
-  if (report && typeof report === 'object' && !Array.isArray(report)) onlineObdStatus(vm, ctx, report as FeedReport)
+  try { report = JSON.parse(text) } catch { return false }
+  if (!report || typeof report !== 'object' || Array.isArray(report)) return false
+  onlineObdStatus(vm, ctx, report as FeedReport)
+  return true
 }
 
 function applyDriveInfo(vm: ObdVm, ctx: Ctx, d: DriveInfo): void {
@@ -153,19 +172,42 @@ async function loadDriveInfo(vm: ObdVm, ctx: Ctx): Promise<void> {
   if (r.ok) applyDriveInfo(vm, ctx, r.data ?? {})
 }
 
-function openFeed(vm: ObdVm, ctx: Ctx): void {
-  if (vm.macid === '' || !validMacid(vm.macid)) return
+/** A lost feed: the values are marked as no longer live and a new connection follows after the backoff. */
+function feedLost(vm: ObdVm, ctx: Ctx, conn: SocketConnection): void {
+  const l = of(ctx)
+  if (!ctx.alive || l.socket !== conn) return
+  conn.close()
+  l.socket = undefined
+  vm.feed = 'lost'
+  vm.stale = true
+  l.retry = ctx.after(reconnectDelay(vm.retries), () => {
+    l.retry = undefined
+    vm.retries++
+    connectFeed(vm, ctx)
+  })
+}
+
+function connectFeed(vm: ObdVm, ctx: Ctx): void {
   vm.feed = 'connecting'
   const conn = ctx.host.sockets.connect(feedAddress(vm.uid, vm.token), {
     open: () => {
       vm.feed = 'open'
       conn.send(JSON.stringify({ type: 'user', macid: vm.macid }))
     },
-    message: (text) => { if (ctx.alive) onFrame(vm, ctx, text) },
-    close: () => { vm.feed = 'ended' },
-    error: () => { vm.feed = 'ended' },
+    message: (text) => {
+      if (!ctx.alive) return
+      // Values are live again once reports return, not merely once the connection opens.
+      if (onFrame(vm, ctx, text)) { vm.stale = false; vm.retries = 0 }
+    },
+    close: () => feedLost(vm, ctx, conn),
+    error: () => feedLost(vm, ctx, conn),
   })
   of(ctx).socket = conn
+}
+
+function openFeed(vm: ObdVm, ctx: Ctx): void {
+  if (vm.macid === '' || !validMacid(vm.macid)) return
+  connectFeed(vm, ctx)
 }
 
 /** The live vehicle screen: map, device panel, live engine values and car data. */
@@ -174,6 +216,7 @@ export default defineScreen({
   state: (): ObdVm => ({
     uid: '', token: '', carImg: '', macid: '', macstate: '', updatetime: '', wendu: 0, dianya: 0, chesu: 0, zhuansu: 0,
     lastkm: '', nowkm: '', errorcode: '', errorcodeTime: '', maintains: [], barsDrawn: false, last: { ...DEFAULT_POINT }, feed: 'none',
+    stale: false, retries: 0,
   }),
   start(vm, ctx) {
     const x = ctx.extras
@@ -199,6 +242,7 @@ export default defineScreen({
   },
   closed(_vm, ctx) {
     const l = of(ctx)
+    l.retry?.()
     l.socket?.close()
     l.map?.destroy()
     live.delete(ctx)

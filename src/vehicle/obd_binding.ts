@@ -16,8 +16,8 @@ export default defineScreen({
     scaned(vm, _ctx, _type: string, text: string) { vm.macid = scannedMacid(text) },
     async Binding(vm, ctx) {
       const { dialogs } = ctx.host
-      if (vm.macid === '') return void dialogs.alert('设备号不能为空！', 'Tavio')
-      if (!validMacid(vm.macid)) return void dialogs.alert('设备号格式错误！', 'Tavio')
+      if (vm.macid === '') return void dialogs.alert('设备号不能为空！')
+      if (!validMacid(vm.macid)) return void dialogs.alert('设备号格式错误！')
       const r = await ctx.request({ path: '/car/binding', op: '绑定Tavio硬件设备', kind: 'standard', fields: { id: vm.macid } })
       if (r.ok) ctx.send('orvo', 'GET_DATA')
     },

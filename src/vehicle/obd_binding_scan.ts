@@ -40,7 +40,7 @@ export default defineScreen({
       try {
         path = await camera.pick()
       } catch (e) {
-        return void dialogs.alert(e instanceof Error ? e.message : String(e), 'Tavio')
+        return void dialogs.alert(e instanceof Error ? e.message : String(e))
       }
       if (!path || !ctx.alive) return
       const waiting = dialogs.waiting()
@@ -49,9 +49,9 @@ export default defineScreen({
         const code = await scanner.decode(file)
         if (!ctx.alive) return
         if (code) deliver(ctx, code, path)
-        else void dialogs.alert('未识别到二维码，请换一张图片', 'Tavio')
+        else void dialogs.alert('未识别到二维码，请换一张图片')
       } catch {
-        if (ctx.alive) void dialogs.alert('未识别到二维码，请换一张图片', 'Tavio')
+        if (ctx.alive) void dialogs.alert('未识别到二维码，请换一张图片')
       } finally {
         waiting.close()
       }

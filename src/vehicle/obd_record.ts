@@ -59,11 +59,11 @@ export default defineScreen({
       void ctx.open('obd_record_info', { extras: { record_id: recordid } })
     },
     async DeleteTrip(vm, ctx, recordid: string) {
-      const i = await ctx.host.dialogs.confirm('确认删除轨迹?', { title: 'Tavio', buttons: ['确实', '取消'] })
+      const i = await ctx.host.dialogs.confirm('确认删除轨迹?', { buttons: ['确实', '取消'] })
       if (i !== 0 || !ctx.alive) return
       const r = await ctx.request({ path: '/car/delrecord', op: '删除行车轨迹', kind: 'standard', fields: { id: recordid } })
       if (!r.ok) return
-      void ctx.host.dialogs.alert(r.msg, 'Tavio')
+      void ctx.host.dialogs.alert(r.msg)
       await loadList(vm, ctx)
     },
   },

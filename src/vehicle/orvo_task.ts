@@ -67,7 +67,7 @@ export default defineScreen({
     async OpenTask(_vm, ctx) {
       ctx.openOverlay('drive_reward_ad', {}, { waiting: !busy.get(ctx) })
       if (ctx.host.store.get('macid') !== '') return
-      const i = await ctx.host.dialogs.confirm('购买Tavio并绑定获取奖励资格?', { title: 'Tavio', buttons: ['购买', '取消'] })
+      const i = await ctx.host.dialogs.confirm('购买Tavio并绑定获取奖励资格?', { buttons: ['购买', '取消'] })
       if (i === 0 && ctx.alive) void ctx.open('mall_detail', { extras: { goods_id: 13 } })
     },
     async Claim(vm, ctx, task: TaskEntry) {

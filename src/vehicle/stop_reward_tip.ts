@@ -35,7 +35,7 @@ export default defineScreen({
       if (readDecimal(r.data?.wallet) > 0) ctx.host.store.set('wallet', r.data.wallet)
       ctx.send('orvo', 'GET_REWARD_DATA')
     } else if (!r.transport && r.code !== -1) {
-      await ctx.host.dialogs.alert(r.msg === '已经领取' ? CLAIMED_TEXT : r.msg, 'Tavio')
+      await ctx.host.dialogs.alert(r.msg === '已经领取' ? CLAIMED_TEXT : r.msg)
       ctx.close()
     }
   },

@@ -19,7 +19,7 @@ export default defineScreen({
       const { sha1 } = ctx.host.digest
       const reply = await ctx.request({ path: '/user/changepaypwd', op: '修改支付密码', kind: 'standard', fields: { op: sha1(old), np: sha1(pwd) } })
       if (!reply.ok) return
-      void ctx.host.dialogs.alert('修改支付密码成功', 'Tavio')
+      void ctx.host.dialogs.alert('修改支付密码成功')
       ctx.close()
     },
     /** "重置支付密码": hides this screen; my_info opens the reset screen. */

@@ -32,7 +32,7 @@ export default defineScreen({
         path: '/user/resetpaypwd', op: '重置支付密码', kind: 'standard', fields: { p: ctx.host.digest.sha1(pwd), c: code, i: idcard },
       })
       if (!reply.ok) return
-      void ctx.host.dialogs.alert('修改成功', 'Tavio')
+      void ctx.host.dialogs.alert('修改成功')
       ctx.close()
     },
   },

@@ -17,7 +17,7 @@ export function pinProblem(...entries: string[]): string | undefined {
 /** Alerts a local check's message, titled "Tavio"; true when there was one. */
 export function refuse(ctx: Ctx, message: string | undefined): boolean {
   if (message === undefined) return false
-  void ctx.host.dialogs.alert(message, 'Tavio')
+  void ctx.host.dialogs.alert(message)
   return true
 }
 

@@ -20,7 +20,7 @@ export default defineScreen({
       if (!reply.ok) return
       ctx.host.store.set('paypwdstatus', 1)
       ctx.send('my_info', 'UPDATE_BASEINFO', { paypwdstatus: 1 })
-      void ctx.host.dialogs.alert('设置支付密码成功', 'Tavio')
+      void ctx.host.dialogs.alert('设置支付密码成功')
       ctx.close()
     },
   },

@@ -40,6 +40,6 @@ export function pwdKeypad(ctx: Ctx, options: KeypadOptions, onResult: (result: K
 /** The usual handling of results 1 and -1: the alert; true when the password was accepted. */
 export function keypadAccepted(ctx: Ctx, result: KeypadResult): boolean {
   if (result === 0) return true
-  void ctx.host.dialogs.alert(result === 1 ? KEYPAD_WRONG : KEYPAD_FAILED, 'Tavio')
+  void ctx.host.dialogs.alert(result === 1 ? KEYPAD_WRONG : KEYPAD_FAILED)
   return false
 }

@@ -61,7 +61,7 @@ export default defineScreen({
       press(vm, ctx, digit)
       if (vm.entry.length < PIN_LENGTH) vm.entry += digit
       if (vm.entry.length < PIN_LENGTH || inFlight.has(ctx)) return
-      if (!/^\d{6}$/.test(vm.entry)) return void ctx.host.dialogs.alert('请输入6位数字的支付密码！', 'Tavio')
+      if (!/^\d{6}$/.test(vm.entry)) return void ctx.host.dialogs.alert('请输入6位数字的支付密码！')
       return check(vm, ctx)
     },
     Delete(vm, ctx) {

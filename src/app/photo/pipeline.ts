@@ -1,6 +1,6 @@
 import type { Ctx } from '@/app/kit'
 import type { LocalFile } from '@/host'
-import { ALERT_TITLE, type Reply } from '@/net/request'
+import type { Reply } from '@/net/request'
 
 /** Folders of the documents area. */
 export const CAMERA_DIR = '_doc/camera/'
@@ -162,9 +162,9 @@ export async function uploadPhotos<T = unknown>(ctx: Ctx, spec: PhotoUpload): Pr
     waiting?.close()
   }
   if (out.status !== 200) {
-    if (!spec.quiet) void dialogs.alert(`上传失败：${out.status}`, ALERT_TITLE)
+    if (!spec.quiet) void dialogs.alert(`上传失败：${out.status}`)
   } else if (out.reply && !out.reply.ok && !spec.quiet) {
-    void dialogs.alert(out.reply.msg, ALERT_TITLE)
+    void dialogs.alert(out.reply.msg)
   }
   return out
 }

@@ -2,7 +2,7 @@ import type {
   Animation, Apps, Device, DeviceInfo, Dialogs, Digest, Downloader, FilePart, Host, Http, HttpResult, NetworkType,
   Push, ScreenContent, SecureStore, Store, StatusBarStyle, StoreValue, Uploader, Waiting, WindowSpec, Windows,
 } from '@/host'
-import { storeText, unavailable } from '@/host'
+import { DEFAULT_TITLE, storeText, unavailable } from '@/host'
 import { sha1Hex } from '@/host/sha1'
 import { coordinates } from '@/host/gcoord'
 import { FakeCamera, FakeCompressor } from './camera'
@@ -35,16 +35,16 @@ export class FakeDialogs implements Dialogs {
   /** Answers for the next confirms, action sheets, prompts and pickers, in order (a confirm without one presses the first button). */
   answers: unknown[] = []
 
-  alert(message: string, title?: string): Promise<void> {
+  alert(message: string, title = DEFAULT_TITLE): Promise<void> {
     this.log.push({ kind: 'alert', message, title })
     return Promise.resolve()
   }
   confirm(message: string, options: { title?: string; buttons?: string[] } = {}): Promise<number> {
-    this.log.push({ kind: 'confirm', message, title: options.title, buttons: options.buttons ?? ['确定', '取消'] })
+    this.log.push({ kind: 'confirm', message, title: options.title ?? DEFAULT_TITLE, buttons: options.buttons ?? ['确定', '取消'] })
     return Promise.resolve(this.answers.length ? (this.answers.shift() as number) : 0)
   }
   prompt(message: string, options: { title?: string } = {}): Promise<{ index: number; value: string }> {
-    this.log.push({ kind: 'prompt', message, title: options.title })
+    this.log.push({ kind: 'prompt', message, title: options.title ?? DEFAULT_TITLE })
     return Promise.resolve((this.answers.shift() as { index: number; value: string }) ?? { index: 1, value: '' })
   }
   actionSheet(options: { title?: string; items: string[] }): Promise<number> {

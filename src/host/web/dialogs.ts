@@ -1,4 +1,4 @@
-import type { Dialogs, PickerOption, Waiting } from '@/host'
+import { DEFAULT_TITLE, type Dialogs, type PickerOption, type Waiting } from '@/host'
 import { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/dialog/style/index'
 import 'vant/es/toast/style/index'
@@ -26,7 +26,7 @@ export class WebDialogs implements Dialogs {
     return next
   }
 
-  alert(message: string, title?: string, button = '确定'): Promise<void> {
+  alert(message: string, title = DEFAULT_TITLE, button = '确定'): Promise<void> {
     return this.queued(() => backable(showDialog({ title, message, confirmButtonText: button, teleport: '#shell-frame', closeOnPopstate: false })
       .then(() => undefined, () => undefined), undefined))
   }
@@ -34,13 +34,13 @@ export class WebDialogs implements Dialogs {
   confirm(message: string, options: { title?: string; buttons?: string[] } = {}): Promise<number> {
     const [ok = '确定', cancel = '取消'] = options.buttons ?? []
     return this.queued(() => backable(showConfirmDialog({
-      title: options.title, message, confirmButtonText: ok, cancelButtonText: cancel, teleport: '#shell-frame', closeOnPopstate: false,
+      title: options.title ?? DEFAULT_TITLE, message, confirmButtonText: ok, cancelButtonText: cancel, teleport: '#shell-frame', closeOnPopstate: false,
     }).then(() => 0, () => 1), -1))
   }
 
   async prompt(message: string, options: { title?: string; placeholder?: string; value?: string; buttons?: string[] } = {}): Promise<{ index: number; value: string }> {
     const { openPrompt } = await import('./sheets')
-    return this.queued(() => openPrompt(message, options))
+    return this.queued(() => openPrompt(message, { ...options, title: options.title ?? DEFAULT_TITLE }))
   }
 
   async actionSheet(options: { title?: string; cancel?: string; items: string[] }): Promise<number> {
