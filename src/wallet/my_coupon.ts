@@ -1,5 +1,4 @@
 import { defineScreen, type Ctx } from '@/app/kit'
-import { ALERT_TITLE } from '@/net/request'
 import { offerText, thresholdText, type CouponRecord } from './coupons'
 
 export const COUPON_TABS = ['未使用', '已使用', '已过期'] as const
@@ -41,7 +40,7 @@ async function load(vm: MyCouponVm, ctx: Ctx, tab: number): Promise<void> {
 async function redeem(vm: MyCouponVm, ctx: Ctx, c: CouponRecord): Promise<void> {
   const r = await ctx.request({ path: '/coupon/use', op: '使用优惠券', kind: 'standard', fields: { id: text(c.id) } })
   if (!r.ok) return
-  await ctx.host.dialogs.alert('优惠券使用成功', ALERT_TITLE)
+  await ctx.host.dialogs.alert('优惠券使用成功')
   void load(vm, ctx, vm.tab)
 }
 

@@ -1,6 +1,5 @@
 import { defineScreen } from '@/app/kit'
 import { settings } from '@/app/settings'
-import { ALERT_TITLE } from '@/net/request'
 import { centsOr0, plain, plainDecimal, typedCents } from './money'
 import { payState, type Checkout, type PayState } from './pay/checkout'
 import { payHandlers, payResume, showFigures, startPay } from './pay/flow'
@@ -79,11 +78,11 @@ export default defineScreen({
       if (o) choose(vm, o.cents)
     },
     async CustomAmount(vm, ctx) {
-      const { index, value } = await ctx.host.dialogs.prompt('请输入充值金额', { title: ALERT_TITLE, placeholder: '金额', buttons: ['确认', '取消'] })
+      const { index, value } = await ctx.host.dialogs.prompt('请输入充值金额', { placeholder: '金额', buttons: ['确认', '取消'] })
       if (index !== 0) return
       const cents = typedCents(value)
-      if (cents === undefined) return void ctx.host.dialogs.alert('请输入合法的支付金额', ALERT_TITLE)
-      if (cents > RECHARGE_MAX) return void ctx.host.dialogs.alert(`单次充值不能超过${plain(RECHARGE_MAX)}元`, ALERT_TITLE)
+      if (cents === undefined) return void ctx.host.dialogs.alert('请输入合法的支付金额')
+      if (cents > RECHARGE_MAX) return void ctx.host.dialogs.alert(`单次充值不能超过${plain(RECHARGE_MAX)}元`)
       choose(vm, cents)
     },
   },

@@ -1,7 +1,6 @@
 import type { Ctx } from '@/app/kit'
 import type { Waiting } from '@/host'
 import type { Reply, RequestSpec } from '@/net/request'
-import { ALERT_TITLE } from '@/net/request'
 import { keypadAccepted, pwdKeypad } from '@/app/keypad/keypad'
 import { offerOf, offerText, thresholdCents, thresholdText, usableFor, type CouponRecord } from '../coupons'
 import { centForm, centsOr0, factorDeduction, plain } from '../money'
@@ -148,7 +147,7 @@ export async function discoverChannels(vm: PayState, ctx: Ctx): Promise<void> {
 
 function selectWallet<V extends PayState>(vm: V, ctx: Ctx, co: Checkout<V>, k: WalletKey): void {
   if (!co.wallets.includes(k) || !vm[MOD[k]]) return
-  if (vm[k] <= 0) return void ctx.host.dialogs.alert(LOW[k], ALERT_TITLE)
+  if (vm[k] <= 0) return void ctx.host.dialogs.alert(LOW[k])
   if (vm.total_pay > 0 || vm[PAY[k]] > 0) {
     vm[IS_PAY[k]] = !vm[IS_PAY[k]]
     PlanTotalPay(vm, ctx, co)
@@ -161,7 +160,7 @@ async function send<T>(ctx: Ctx, spec: { path: string; op: string; transportAler
     path: spec.path, op: spec.op, kind: 'standard', fields,
     treat: { waiting: false, ...treat, ...(spec.transportAlert ? { transport: 'ignore' } : {}) },
   })
-  if (!r.ok && r.transport && spec.transportAlert) void ctx.host.dialogs.alert(spec.transportAlert, ALERT_TITLE)
+  if (!r.ok && r.transport && spec.transportAlert) void ctx.host.dialogs.alert(spec.transportAlert)
   return r
 }
 
@@ -189,7 +188,7 @@ export async function paymentRequest<V extends PayState>(vm: V, ctx: Ctx, co: Ch
   if (!channel) {
     vm.busy = false
     release(ctx)
-    return void ctx.host.dialogs.alert('创建订单失败!', ALERT_TITLE)
+    return void ctx.host.dialogs.alert('创建订单失败!')
   }
   vm.busy = true
   vm.answered = false
@@ -203,7 +202,7 @@ export async function paymentRequest<V extends PayState>(vm: V, ctx: Ctx, co: Ch
   if (ctx.host.store.get(PENDING_KEY) === handed) ctx.host.store.set(PENDING_KEY, '')
   if (result.ok) return ConfirmBuy(vm, ctx, co)
   vm.busy = false
-  void ctx.host.dialogs.alert(co.failureText(result.code), ALERT_TITLE)
+  void ctx.host.dialogs.alert(co.failureText(result.code))
 }
 
 /** Confirms the order with the server (ConfirmBuy); a confirmed payment closes the screen. */
@@ -223,7 +222,7 @@ export async function ConfirmBuy<V extends PayState>(vm: V, ctx: Ctx, co: Checko
   if (ctx.host.store.get(PENDING_KEY) === vm.tradeno) ctx.host.store.set(PENDING_KEY, '')
   if (r.data && typeof r.data === 'object') storeAccount(ctx, r.data)
   co.refresh(ctx, vm)
-  void ctx.host.dialogs.alert(co.success, ALERT_TITLE)
+  void ctx.host.dialogs.alert(co.success)
   ctx.close()
 }
 
@@ -238,8 +237,8 @@ function proceed<V extends PayState>(vm: V, ctx: Ctx, co: Checkout<V>, keypadSho
 /** The submit button (SubmitOrder): local checks, the keypad for wallet money, then the order. */
 export function SubmitOrder<V extends PayState>(vm: V, ctx: Ctx, co: Checkout<V>): void | Promise<void> {
   if (vm.busy) return
-  if (vm.total_pay < 0 || (co.refuseZero && vm.total_pay <= 0)) return void ctx.host.dialogs.alert('支付金额有误!', ALERT_TITLE)
-  if (vm.total_pay > 0 && !vm.wxpay) return void ctx.host.dialogs.alert('请选择其他支付方式!', ALERT_TITLE)
+  if (vm.total_pay < 0 || (co.refuseZero && vm.total_pay <= 0)) return void ctx.host.dialogs.alert('支付金额有误!')
+  if (vm.total_pay > 0 && !vm.wxpay) return void ctx.host.dialogs.alert('请选择其他支付方式!')
   if (deductions(vm) > 0) {
     const price = co.keypadPrice ? co.keypadPrice(vm) : plain(deductions(vm))
     pwdKeypad(ctx, { proTitle: 'Tavio会员', proPrice: `￥${price}` }, (result) => {
