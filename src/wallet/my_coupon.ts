@@ -1,5 +1,5 @@
 import { defineScreen, type Ctx } from '@/app/kit'
-import { offerText, thresholdText, type CouponRecord } from './coupons'
+import { offerText, thresholdText, type CouponRecord } from '@/app/pay/coupons'
 
 export const COUPON_TABS = ['未使用', '已使用', '已过期'] as const
 export const BAD_COUPON = '优惠券信息错误, 请联系Tavio客服'

@@ -1,8 +1,8 @@
 import { defineScreen } from '@/app/kit'
 import { settings } from '@/app/settings'
-import { centsOr0, plain, plainDecimal, typedCents } from './money'
-import { payState, type Checkout, type PayState } from './pay/checkout'
-import { payHandlers, payResume, showFigures, startPay } from './pay/flow'
+import { centsOr0, plain, plainDecimal, typedCents } from '@/app/pay/money'
+import { payState, type Checkout, type PayState } from '@/app/pay/checkout'
+import { payHandlers, payResume, showFigures, startPay } from '@/app/pay/flow'
 
 export interface RechargeOption {
   amount: string

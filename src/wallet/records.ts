@@ -1,5 +1,5 @@
 import type { Ctx } from '@/app/kit'
-import { compareDecimal } from './money'
+import { compareDecimal } from '@/app/pay/money'
 
 /** A transaction record of the wallet lists. */
 export interface PayRecord {

@@ -1,8 +1,8 @@
 import { defineScreen } from '@/app/kit'
-import { plain } from './money'
-import type { Checkout, PayState } from './pay/checkout'
-import { payState } from './pay/checkout'
-import { PlanTotalPay, payHandlers, payResume, showFigures, startPay } from './pay/flow'
+import { plain } from '@/app/pay/money'
+import type { Checkout, PayState } from '@/app/pay/checkout'
+import { payState } from '@/app/pay/checkout'
+import { PlanTotalPay, payHandlers, payResume, showFigures, startPay } from '@/app/pay/flow'
 
 /** A year of membership, in cents. */
 export const YEAR_PRICE = 36000

@@ -1,5 +1,5 @@
 import { defineScreen, type Ctx } from '@/app/kit'
-import { centsOr0, plain } from './money'
+import { centsOr0, plain } from '@/app/pay/money'
 import { openRecord, shownRecord, type PayRecord, type ShownRecord } from './records'
 
 export interface WalletVm {

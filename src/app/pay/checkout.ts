@@ -1,5 +1,5 @@
 import type { Ctx } from '@/app/kit'
-import type { CouponRecord } from '../coupons'
+import type { CouponRecord } from './coupons'
 
 /** The three wallets, in their deduction order. */
 export type WalletKey = 'amount' | 'wallet' | 'thirdwallet'

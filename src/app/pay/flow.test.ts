@@ -3,7 +3,7 @@ import { defineScreen } from '@/app/kit'
 import { createFakeHost, type FakeHost, type FakeReply } from '@/host/fake'
 import { settle, testApp, type TestApp } from '@/app/testing'
 import { KEYPAD_ID } from '@/app/keypad/keypad'
-import { centForm, plain, toCents } from '../money'
+import { centForm, plain, toCents } from './money'
 import { payState, type Checkout, type PayState } from './checkout'
 import { PENDING_KEY, PlanTotalPay, payHandlers, payResume, showFigures, startPay } from './flow'
 
