@@ -34,6 +34,17 @@ const RULE = {
     message: 'Import rule "one name per place": import another folder by its @/ path (not ../../), so the layer rules see where it points.',
   },
 }
+// The server's route modules stand side by side: what two of them need lives in a module of its own.
+const SERVER_RULE = {
+  routesApart: {
+    regex: '^\\./',
+    message: 'Server rule "routes apart": a route module imports no other route module; shared helpers go to server/lib (or a domain folder such as server/vehicle).',
+  },
+  oneDataLayer: {
+    regex: '^(better-sqlite3|pg)$',
+    message: 'Server rule "one data layer": only server/db.ts opens the database; routes, helpers and seeds query through the Kysely handle (deps.db).',
+  },
+}
 const subsystemsApart = (own) => ({
   regex: '^@/(' + SUBSYSTEMS.filter((s) => s !== own).join('|') + ')(/|$)',
   message: `Layer rule "subsystems apart": src/${own} imports another subsystem only through shared pieces; move what two subsystems need to src/app (views to src/app/ui).`,
@@ -79,4 +90,6 @@ export default tseslint.config(
     restrict([`src/${s}/**/*.test.ts`], [subsystemsApart(s), RULE.climbing]),
     restrict([`src/${s}/**/*.vue`], [subsystemsApart(s), RULE.viewsShowOnly, RULE.climbing]),
   ]),
+  restrict(['server/routes/*.ts'], [SERVER_RULE.routesApart, SERVER_RULE.oneDataLayer], TESTS),
+  restrict(['server/{lib,vehicle,seed}/**/*.ts'], [SERVER_RULE.oneDataLayer], TESTS),
 )

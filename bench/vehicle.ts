@@ -92,7 +92,7 @@ export async function run(): Promise<BenchResult[]> {
   try {
     const start = new Date()
     start.setHours(0, 0, 1, 0)
-    addTrip(stack.server.db, 1, DEMO_MACID, start, 10_000, 200, 4242)
+    await addTrip(stack.server.db, 1, DEMO_MACID, start, 10_000, 200, 4242)
     const { page, context } = await stack.phone()
     await login(page)
 

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { alertText, dismissAlert, fillLogin, login, startStack, type Stack } from './harness'
+import { rows, value } from '../server/testing'
 
 let stack: Stack
 beforeAll(async () => {
   stack = await startStack()
   // The red-envelope pop-up after the demo login is not what these tests are about.
-  stack.server.db.prepare("UPDATE users SET hbstatus = 'false', hbnum = 0").run()
+  await rows(stack.server.db, "UPDATE users SET hbstatus = 'false', hbnum = 0")
 })
 afterAll(async () => { await stack?.close() })
 
@@ -88,8 +89,8 @@ describe('account', () => {
   })
 
   it('the message box pages, shows markup cleaned, deletes one and then all', async () => {
-    stack.server.db.prepare('INSERT INTO messages (user_id, kind, title, content, created_at) VALUES (1, 0, ?, ?, ?)')
-      .run('x', '<p>安全提示<img src=x onerror="window.__hit=1"><a href="javascript:window.__hit=2">链接</a><script>window.__hit=3</script></p>'
+    await rows(stack.server.db, 'INSERT INTO messages (user_id, kind, title, content, created_at) VALUES (1, 0, ?, ?, ?)',
+      'x', '<p>安全提示<img src=x onerror="window.__hit=1"><a href="javascript:window.__hit=2">链接</a><script>window.__hit=3</script></p>'
         + '<form action="/" method="get"><input name="q" value="1"><button type="submit">立即提交</button><select><option>甲</option></select><textarea>乙</textarea></form>'
         + '<a href="/x" formaction="/">尾</a>', '2030-01-01 00:00:00')
     const { page, context } = await stack.phone()
@@ -137,7 +138,7 @@ describe('account', () => {
     expect(await alertText(page)).toBe('删除全部消息？')
     await page.locator('.van-dialog').last().getByRole('button', { name: '确认' }).click()
     await expect.poll(() => box.locator('.entry').count()).toBe(0)
-    expect(stack.server.db.prepare('SELECT COUNT(*) FROM messages WHERE user_id = 1').pluck().get()).toBe(0)
+    expect((await value(stack.server.db, 'SELECT COUNT(*) FROM messages WHERE user_id = 1'))).toBe(0)
     await context.close()
   })
 
@@ -162,8 +163,8 @@ describe('account', () => {
     expect(await alertText(page)).toBe('谢谢您的反馈，我们会持续改进。')
     await dismissAlert(page)
     await expect.poll(() => page.getByText('反馈问题类型').isVisible()).toBe(false)
-    const row = stack.server.db.prepare("SELECT id FROM feedback WHERE content = '希望增加夜间地图模式'").get() as { id: number }
-    expect(stack.server.db.prepare('SELECT COUNT(*) FROM feedback_images WHERE feedback_id = ?').pluck().get(row.id)).toBe(2)
+    const row = (await rows(stack.server.db, "SELECT id FROM feedback WHERE content = '希望增加夜间地图模式'"))[0] as { id: number }
+    expect((await value(stack.server.db, 'SELECT COUNT(*) FROM feedback_images WHERE feedback_id = ?', row.id))).toBe(2)
 
     await page.getByRole('button', { name: '返回' }).last().click()
     await page.getByRole('button', { name: /反馈信息/ }).click()

@@ -2,12 +2,13 @@ import { crc32, deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { alertText, dismissAlert, login, startStack, type Stack } from './harness'
+import { rows } from '../server/testing'
 
 let stack: Stack
 beforeAll(async () => {
   stack = await startStack()
   // Keeps the points red envelope of the home tab from covering the tab bar after login.
-  stack.server.db.prepare("UPDATE users SET hbstatus = 'false', hbnum = 0").run()
+  await rows(stack.server.db, "UPDATE users SET hbstatus = 'false', hbnum = 0")
 })
 afterAll(async () => { await stack?.close() })
 

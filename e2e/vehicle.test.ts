@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer'
 import { alertText, dismissAlert, login, startStack, type Stack } from './harness'
+import { rows } from '../server/testing'
 import { addTrip, DEMO_MACID, STOCK_MACIDS } from '../server/seed/10_vehicle'
 
 let stack: Stack
@@ -25,7 +26,7 @@ beforeAll(async () => {
   // A long trip early today, so that the list opened on today has one.
   const start = new Date()
   start.setHours(0, 0, 1, 0)
-  addTrip(stack.server.db, 1, DEMO_MACID, start, 640, 15, 77)
+  await addTrip(stack.server.db, 1, DEMO_MACID, start, 640, 15, 77)
 })
 afterAll(async () => {
   await stack?.close()
@@ -44,7 +45,7 @@ async function closeHongbao(page: Page): Promise<void> {
 describe('driving', () => {
   it('the demo home tab, the live screen fed by the live feed, and a trip played back', async () => {
     // With a red envelope to open, the home tab raises it by itself once after the login.
-    stack.server.db.prepare("UPDATE users SET hbstatus = 'true' WHERE phone = '13800138000'").run()
+    await rows(stack.server.db, "UPDATE users SET hbstatus = 'true' WHERE phone = '13800138000'")
     const { page, context } = await stack.phone()
     await login(page)
     await closeHongbao(page)
@@ -172,7 +173,7 @@ describe('driving', () => {
   })
 
   it('the parking reward is claimed, and a failed page of the full record waits for a retry instead of reloading', async () => {
-    stack.server.db.prepare("UPDATE users SET hbstatus = 'false' WHERE phone = '13800138000'").run()
+    await rows(stack.server.db, "UPDATE users SET hbstatus = 'false' WHERE phone = '13800138000'")
     const { page, context } = await stack.phone()
     await login(page)
     const home = screen(page, 'orvo')
@@ -206,7 +207,7 @@ describe('driving', () => {
   })
 
   it('the live screen says when the feed is lost, and shows live values again once it returns', async () => {
-    stack.server.db.prepare("UPDATE users SET hbstatus = 'false' WHERE phone = '13800138000'").run()
+    await rows(stack.server.db, "UPDATE users SET hbstatus = 'false' WHERE phone = '13800138000'")
     const { page, context } = await stack.phone()
     // The feed passes through here, so that the test can drop it as a failing network would.
     let down = false

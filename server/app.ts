@@ -1,58 +1,39 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync, readdirSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+import { readdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Config } from './config'
-import type { DB } from './db'
-import { tokenHash } from './secrets'
+import type { DB, Engine } from './db'
+import { fail, type Envelope } from './envelope'
+import { TOKEN_INVALID, userOfToken, type User } from './auth'
+import { readUpload, type UploadedFile, type UploadOptions } from './uploads'
+import { serveFiles } from './static'
 
-/** The reply envelope. */
-export interface Envelope {
-  code: number
-  msg: string
-  data: unknown
-}
+export { ok, fail, type Envelope } from './envelope'
+export type { User } from './auth'
+export type { UploadedFile } from './uploads'
 
-export function ok(data: unknown = null, msg = '成功'): Envelope {
-  return { code: 0, msg, data }
-}
-
-export function fail(msg: string, code = 1, data: unknown = null): Envelope {
-  return { code, msg, data }
-}
-
-export interface UserRow {
-  id: number
-  phone: string
-  nickname: string
-  [column: string]: unknown
-}
-
-/** An uploaded file part, already read into memory and size-checked. */
-export interface UploadedFile {
-  field: string
-  filename: string
-  mimetype: string
-  data: Buffer
-}
-
-export interface ApiCtx {
+/** What every handler gets. */
+export interface PublicCtx {
   /** Form fields, as text. */
   body: Record<string, string>
-  /** The user of the token (requests with u and t). */
-  user: UserRow
   ip: string
   /** Present on multipart requests. */
   files: UploadedFile[]
 }
 
-export type Handler = (ctx: ApiCtx) => Envelope | Promise<Envelope>
+/** What a handler of an endpoint with u and t gets: the user of the current login as well. */
+export interface ApiCtx extends PublicCtx {
+  user: User
+}
+
+export type Handler<C extends PublicCtx = ApiCtx> = (ctx: C) => Envelope | Promise<Envelope>
 
 export interface Deps {
   db: DB
+  engine: Engine
   cfg: Config
   /** Per-server shared pieces (the SMS stand-in, limits ...), made on first use. */
   shared<T>(name: string, make: () => T): T
@@ -61,29 +42,15 @@ export interface Deps {
 }
 
 export interface Api {
-  /** A form-encoded endpoint; auth (default true) checks u and t against the user's current login. */
-  post(path: string, handler: Handler, options?: { auth?: boolean }): void
-  /**
-   * A multipart endpoint (files size-capped and images only, unless anyFile; at most maxFiles files, 9 by default).
-   * Reading stops once the files pass maxTotalBytes (answered with totalMsg) or the u/t sent before them is refused.
-   */
-  upload(path: string, handler: Handler, options?: { maxBytes?: number; maxFiles?: number; maxTotalBytes?: number; totalMsg?: string; anyFile?: boolean }): void
+  /** A form-encoded endpoint whose u and t must be the user's current login (else code -1). */
+  post(path: string, handler: Handler<ApiCtx>, options?: { auth?: true }): void
+  /** A form-encoded endpoint without a login: its handler gets no user. */
+  post(path: string, handler: Handler<PublicCtx>, options: { auth: false }): void
+  /** A multipart endpoint with u and t (see UploadOptions). */
+  upload(path: string, handler: Handler<ApiCtx>, options?: UploadOptions): void
 }
 
 export type RouteModule = (api: Api, deps: Deps) => void
-
-export const TOKEN_INVALID = '登录已失效，请重新登录'
-const IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/heic', 'image/bmp'])
-
-/** Image kinds by their first bytes; the name and the declared type are not trusted. */
-export function sniffImage(data: Buffer): string | undefined {
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpg'
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
-  if (data.length >= 6 && /^GIF8[79]a/.test(data.subarray(0, 6).toString('latin1'))) return 'gif'
-  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
-  if (data.length >= 2 && data[0] === 0x42 && data[1] === 0x4d) return 'bmp'
-  return undefined
-}
 
 function textFields(raw: unknown): Record<string, string> {
   const out: Record<string, string> = {}
@@ -97,17 +64,10 @@ function textFields(raw: unknown): Record<string, string> {
   return out
 }
 
-/** The user whose current login is this u/t pair, or undefined. */
-export function userOfToken(db: DB, u: string | undefined, t: string | undefined): UserRow | undefined {
-  if (!u || !t || !/^\d+$/.test(u)) return undefined
-  const row = db.prepare('SELECT * FROM users WHERE id = ? AND token_hash = ?').get(Number(u), tokenHash(t)) as UserRow | undefined
-  return row && row.cancelled_at == null ? row : undefined
-}
-
 const ROUTES = join(dirname(fileURLToPath(import.meta.url)), 'routes')
 
-/** Builds the app server: every module of routes/, then the built app on the same origin. */
-export async function buildApp(db: DB, cfg: Config): Promise<FastifyInstance> {
+/** Builds the app server: every module of routes/, then the uploads and the built app on the same origin. */
+export async function buildApp(db: DB, cfg: Config, engine: Engine = 'sqlite'): Promise<FastifyInstance> {
   const app = Fastify({
     logger: cfg.log ? { level: 'info', serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0] }) } } : false,
     bodyLimit: 1024 * 1024,
@@ -120,6 +80,7 @@ export async function buildApp(db: DB, cfg: Config): Promise<FastifyInstance> {
   const closers: Array<() => void | Promise<void>> = []
   const deps: Deps = {
     db,
+    engine,
     cfg,
     shared<T>(name: string, make: () => T): T {
       if (!sharedPieces.has(name)) sharedPieces.set(name, make())
@@ -129,7 +90,7 @@ export async function buildApp(db: DB, cfg: Config): Promise<FastifyInstance> {
   }
   app.addHook('onClose', async () => { for (const fn of closers) await fn() })
 
-  const run = async (handler: Handler, ctx: ApiCtx): Promise<Envelope> => {
+  const run = async <C extends PublicCtx>(handler: Handler<C>, ctx: C): Promise<Envelope> => {
     try {
       return await handler(ctx)
     } catch (e) {
@@ -139,62 +100,28 @@ export async function buildApp(db: DB, cfg: Config): Promise<FastifyInstance> {
   }
 
   const api: Api = {
-    post(path, handler, options = {}) {
+    post(path: string, handler: Handler<ApiCtx> | Handler<PublicCtx>, options: { auth?: boolean } = {}) {
       app.post(path, async (req) => {
         const body = textFields(req.body)
-        let user = undefined as unknown as UserRow
-        if (options.auth !== false) {
-          const found = userOfToken(db, body.u, body.t)
-          if (!found) return fail(TOKEN_INVALID, -1)
-          user = found
-        }
-        return run(handler, { body, user, ip: req.ip, files: [] })
+        const base: PublicCtx = { body, ip: req.ip, files: [] }
+        if (options.auth === false) return run(handler as Handler<PublicCtx>, base)
+        const user = await userOfToken(db, body.u, body.t)
+        if (!user) return fail(TOKEN_INVALID, -1)
+        return run(handler as Handler<ApiCtx>, { ...base, user })
       })
     },
     upload(path, handler, options = {}) {
-      const maxBytes = options.maxBytes ?? 5 * 1024 * 1024
-      const maxFiles = options.maxFiles ?? 9
-      const maxTotal = options.maxTotalBytes ?? maxBytes * maxFiles
       app.post(path, async (req, reply) => {
         if (!req.isMultipart()) return reply.code(400).send(fail('请求格式错误'))
-        const body: Record<string, string> = {}
-        const files: UploadedFile[] = []
-        let total = 0
-        let checked = false
-        try {
-          for await (const part of req.parts({ limits: { fileSize: maxBytes, files: maxFiles } })) {
-            if (part.type === 'file') {
-              // No file is read for a login that is not current.
-              if (!checked && body.u !== undefined && body.t !== undefined) {
-                if (!userOfToken(db, body.u, body.t)) return fail(TOKEN_INVALID, -1)
-                checked = true
-              }
-              const data = await part.toBuffer()
-              if (part.file.truncated) return reply.code(413).send(fail('文件过大'))
-              if (!options.anyFile && (!IMAGE_TYPES.has(part.mimetype) || !sniffImage(data))) {
-                return reply.code(415).send(fail('只能上传图片'))
-              }
-              total += data.length
-              if (total > maxTotal) return options.totalMsg ? fail(options.totalMsg) : reply.code(413).send(fail('文件过大'))
-              files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data })
-            } else {
-              body[part.fieldname] = String(part.value)
-            }
-          }
-        } finally {
-          // A refused upload is not parsed further, but the rest of its body is read and dropped so the connection is freed.
-          if (!req.raw.readableEnded) {
-            req.raw.unpipe()
-            req.raw.resume()
-          }
-        }
+        const read = await readUpload(req, options, async (u, t) => !!(await userOfToken(db, u, t)))
+        if ('refused' in read) return reply.code(read.status).send(read.refused)
         // Checked again: the login may have been replaced while the files arrived.
-        const user = userOfToken(db, body.u, body.t)
+        const user = await userOfToken(db, read.body.u, read.body.t)
         if (!user) return fail(TOKEN_INVALID, -1)
-        return run(handler, { body, user, ip: req.ip, files })
+        return run(handler, { body: read.body, user, ip: req.ip, files: read.files })
       })
     },
-  }
+  } as Api
 
   const modules = readdirSync(ROUTES).filter((f) => /\.ts$/.test(f) && !f.endsWith('.test.ts')).sort()
   for (const f of modules) {
@@ -202,15 +129,6 @@ export async function buildApp(db: DB, cfg: Config): Promise<FastifyInstance> {
     mod.default(api, deps)
   }
 
-  // Uploaded pictures, under the names the server chose.
-  if (cfg.uploadDir) {
-    mkdirSync(cfg.uploadDir, { recursive: true })
-    await app.register(fastifyStatic, { root: resolve(cfg.uploadDir), prefix: '/uploads/', decorateReply: false, index: false })
-  }
-
-  const staticRoot = resolve(cfg.staticDir)
-  if (existsSync(join(staticRoot, 'index.html'))) {
-    await app.register(fastifyStatic, { root: staticRoot, index: ['index.html'], wildcard: true })
-  }
+  await serveFiles(app, cfg)
   return app
 }

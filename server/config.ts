@@ -5,8 +5,12 @@ const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url),
 export interface Config {
   host: string
   port: number
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:"; used when databaseUrl is empty. */
   dbPath: string
+  /** A postgres:// address: the server then runs on that PostgreSQL instead of SQLite. */
+  databaseUrl: string
+  /** Connections of the PostgreSQL pool. */
+  dbPool: number
   feedPort: number
   /** "dev" keeps sent SMS codes in a dev-only outbox; "off" keeps none. */
   smsMode: 'dev' | 'off'
@@ -36,6 +40,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST ?? '127.0.0.1',
     port: num(env.PORT, 8080),
     dbPath: env.DB_PATH ?? './data/tavio.db',
+    databaseUrl: env.DATABASE_URL ?? '',
+    dbPool: num(env.DB_POOL, 10) || 10,
     feedPort: num(env.FEED_PORT, 8231),
     smsMode: env.SMS_MODE === 'off' ? 'off' : 'dev',
     smsCode: env.SMS_CODE ?? '',

@@ -1,5 +1,17 @@
+import type { Deps } from './app'
+
 /** Counts events per key in a sliding window; refuses once a key reaches max. */
-export class RateLimit {
+export interface RateLimit {
+  /** Whether the key is below its limit. */
+  allowed(key: string): Promise<boolean>
+  hit(key: string): Promise<void>
+  /** Records a hit when allowed; false when the key is over its limit. */
+  take(key: string): Promise<boolean>
+  reset(key: string): Promise<void>
+}
+
+/** A rate limit held in this process's memory. */
+export class MemoryRateLimit implements RateLimit {
   private hits = new Map<string, number[]>()
   constructor(private readonly max: number, private readonly windowMs: number, private readonly now: () => number = Date.now) {}
 
@@ -11,25 +23,28 @@ export class RateLimit {
     return list
   }
 
-  /** Whether the key is below its limit. */
-  allowed(key: string): boolean {
+  async allowed(key: string): Promise<boolean> {
     return this.recent(key).length < this.max
   }
 
-  hit(key: string): void {
+  async hit(key: string): Promise<void> {
     const list = this.recent(key)
     list.push(this.now())
     this.hits.set(key, list)
   }
 
-  /** Records a hit when allowed; false when the key is over its limit. */
-  take(key: string): boolean {
-    if (!this.allowed(key)) return false
-    this.hit(key)
+  async take(key: string): Promise<boolean> {
+    if (!(await this.allowed(key))) return false
+    await this.hit(key)
     return true
   }
 
-  reset(key: string): void {
+  async reset(key: string): Promise<void> {
     this.hits.delete(key)
   }
+}
+
+/** The server's rate limit of this name (one per server, whoever asks first sets max and window). */
+export function rateLimit(deps: Pick<Deps, 'shared'>, name: string, max: number, windowMs: number): RateLimit {
+  return deps.shared(`limit:${name}`, () => new MemoryRateLimit(max, windowMs))
 }

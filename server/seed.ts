@@ -6,10 +6,13 @@ import type { Config } from './config'
 
 const SEEDS = join(dirname(fileURLToPath(import.meta.url)), 'seed')
 
-/** Fills a new database with every module of seed/, in file-name order, in one transaction. */
+export type SeedModule = (db: DB, cfg: Config) => Promise<void>
+
+/** Fills a new database with every module of seed/, in file-name order (call it inside one transaction). */
 export async function seedAll(db: DB, cfg: Config): Promise<void> {
   const files = readdirSync(SEEDS).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).sort()
-  const mods: Array<(db: DB, cfg: Config) => void> = []
-  for (const f of files) mods.push(((await import(pathToFileURL(join(SEEDS, f)).href)) as { default: (db: DB, cfg: Config) => void }).default)
-  db.transaction(() => { for (const m of mods) m(db, cfg) })()
+  for (const f of files) {
+    const mod = (await import(pathToFileURL(join(SEEDS, f)).href)) as { default: SeedModule }
+    await mod.default(db, cfg)
+  }
 }

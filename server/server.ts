@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Config } from './config'
-import { openDb, type DB } from './db'
+import { openDb, type DB, type Engine } from './db'
 import { seedAll } from './seed'
 import { buildApp } from './app'
 import { startFeed } from './feed'
@@ -8,6 +8,7 @@ import { startFeed } from './feed'
 export interface Running {
   app: FastifyInstance
   db: DB
+  engine: Engine
   /** Address of the app server, e.g. http://127.0.0.1:8080 */
   url: string
   /** Address of the live feed. */
@@ -17,19 +18,19 @@ export interface Running {
 
 /** Opens (and on first run seeds) the database, starts the app server and the live feed. */
 export async function startServer(cfg: Config): Promise<Running> {
-  const { db, fresh } = openDb(cfg.dbPath)
-  if (fresh) await seedAll(db, cfg)
-  const app = await buildApp(db, cfg)
+  const opened = await openDb(cfg, (trx) => seedAll(trx, cfg))
+  const { db, engine } = opened
+  const app = await buildApp(db, cfg, engine)
   await app.listen({ host: cfg.host, port: cfg.port })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : cfg.port
   const feed = await startFeed(db, cfg, { server: app.server })
   return {
-    app, db, url: `http://${cfg.host}:${port}`, feedUrl: feed.url,
+    app, db, engine, url: `http://${cfg.host}:${port}`, feedUrl: feed.url,
     async close() {
       await feed.close()
       await app.close()
-      db.close()
+      await opened.close()
     },
   }
 }

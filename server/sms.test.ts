@@ -11,61 +11,61 @@ function standIn(smsCode = '') {
 }
 
 describe('SMS stand-in', () => {
-  it('puts a random six-digit code in the dev outbox and accepts it once', () => {
+  it('puts a random six-digit code in the dev outbox and accepts it once', async () => {
     const { sms } = standIn()
-    expect(sms.send('13900000000', '0')).toEqual({ ok: true })
+    expect(await sms.send('13900000000', '0')).toEqual({ ok: true })
     const { code } = sms.outbox[0]
     expect(code).toMatch(/^\d{6}$/)
-    expect(sms.verify('13900000000', '0', code)).toBeUndefined()
-    expect(sms.verify('13900000000', '0', code)).toBe(SMS_MSG.none)
+    expect(await sms.verify('13900000000', '0', code)).toBeUndefined()
+    expect(await sms.verify('13900000000', '0', code)).toBe(SMS_MSG.none)
   })
 
-  it('keeps codes apart by number and type, and uses the fixed code when set', () => {
+  it('keeps codes apart by number and type, and uses the fixed code when set', async () => {
     const { sms } = standIn('654321')
-    sms.send('13900000000', '2')
-    expect(sms.verify('13900000000', '0', '654321')).toBe(SMS_MSG.none)
-    expect(sms.verify('13900000001', '2', '654321')).toBe(SMS_MSG.none)
-    expect(sms.verify('13900000000', '2', '654321')).toBeUndefined()
+    await sms.send('13900000000', '2')
+    expect(await sms.verify('13900000000', '0', '654321')).toBe(SMS_MSG.none)
+    expect(await sms.verify('13900000001', '2', '654321')).toBe(SMS_MSG.none)
+    expect(await sms.verify('13900000000', '2', '654321')).toBeUndefined()
   })
 
-  it('lets a code expire', () => {
+  it('lets a code expire', async () => {
     const { sms, clock } = standIn('111111')
-    sms.send('13900000000', '4')
+    await sms.send('13900000000', '4')
     clock.advance(CODE_TTL_MS + 1)
-    expect(sms.verify('13900000000', '4', '111111')).toBe(SMS_MSG.expired)
+    expect(await sms.verify('13900000000', '4', '111111')).toBe(SMS_MSG.expired)
   })
 
-  it('voids a code after too many wrong entries', () => {
+  it('voids a code after too many wrong entries', async () => {
     const { sms } = standIn('111111')
-    sms.send('13900000000', '0')
-    for (let i = 0; i < MAX_TRIES; i++) expect(sms.verify('13900000000', '0', '000000')).toBe(SMS_MSG.wrong)
-    expect(sms.verify('13900000000', '0', '111111')).toBe(SMS_MSG.none)
+    await sms.send('13900000000', '0')
+    for (let i = 0; i < MAX_TRIES; i++) expect(await sms.verify('13900000000', '0', '000000')).toBe(SMS_MSG.wrong)
+    expect(await sms.verify('13900000000', '0', '111111')).toBe(SMS_MSG.none)
   })
 
-  it('limits sends per number: one a minute, ten an hour', () => {
+  it('limits sends per number: one a minute, ten an hour', async () => {
     const { sms, clock } = standIn()
-    expect(sms.send('13900000000', '0').ok).toBe(true)
-    expect(sms.send('13900000000', '2')).toEqual({ ok: false, msg: SMS_MSG.tooOften })
-    expect(sms.send('13900000001', '0').ok).toBe(true)
-    for (let i = 1; i < 10; i++) { clock.advance(60_000); expect(sms.send('13900000000', '0').ok).toBe(true) }
+    expect((await sms.send('13900000000', '0')).ok).toBe(true)
+    expect(await sms.send('13900000000', '2')).toEqual({ ok: false, msg: SMS_MSG.tooOften })
+    expect((await sms.send('13900000001', '0')).ok).toBe(true)
+    for (let i = 1; i < 10; i++) { clock.advance(60_000); expect((await sms.send('13900000000', '0')).ok).toBe(true) }
     clock.advance(60_000)
-    expect(sms.send('13900000000', '0')).toEqual({ ok: false, msg: SMS_MSG.tooOften })
+    expect(await sms.send('13900000000', '0')).toEqual({ ok: false, msg: SMS_MSG.tooOften })
   })
 
   it.each([
     ['a short number', '1390000000', '0', SMS_MSG.badPhone],
     ['an unknown type', '13900000000', '1', SMS_MSG.badType],
-  ])('refuses %s', (_n, phone, type, msg) => {
+  ])('refuses %s', async (_n, phone, type, msg) => {
     const { sms } = standIn()
-    expect(sms.send(phone, type)).toEqual({ ok: false, msg })
+    expect(await sms.send(phone, type)).toEqual({ ok: false, msg })
     expect(sms.outbox).toHaveLength(0)
   })
 
-  it('writes the dev outbox to a file beside the database that only its owner can read', () => {
+  it('writes the dev outbox to a file beside the database that only its owner can read', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavio-sms-'))
     try {
       const sms = new SmsStandIn({ smsMode: 'dev', smsCode: '', dbPath: join(dir, 'tavio.db') })
-      sms.send('13900000000', '2')
+      await sms.send('13900000000', '2')
       const file = join(dir, 'sms-outbox.log')
       expect(readFileSync(file, 'utf8')).toContain(`13900000000 type 2: ${sms.outbox[0].code}`)
       expect(statSync(file).mode & 0o077).toBe(0)
@@ -74,9 +74,9 @@ describe('SMS stand-in', () => {
     }
   })
 
-  it('keeps no outbox when not in dev mode', () => {
+  it('keeps no outbox when not in dev mode', async () => {
     const sms = new SmsStandIn({ smsMode: 'off', smsCode: '', dbPath: ':memory:' })
-    expect(sms.send('13900000000', '0').ok).toBe(true)
+    expect((await sms.send('13900000000', '0')).ok).toBe(true)
     expect(sms.outbox).toHaveLength(0)
   })
 })

@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path'
 import { randomInt } from 'node:crypto'
 import type { Config } from './config'
 import type { Deps } from './app'
-import { RateLimit } from './limits'
+import { MemoryRateLimit, type RateLimit } from './limits'
 
 /** Code types: registration, login-password reset, pay-password reset, login-phone change. */
 export type SmsType = '0' | '2' | '3' | '4'
@@ -53,18 +53,18 @@ export class SmsStandIn {
   private outboxFile: string | undefined
 
   constructor(private readonly cfg: Pick<Config, 'smsMode' | 'smsCode' | 'dbPath'>, private readonly now: () => number = Date.now) {
-    this.perMinute = new RateLimit(1, 55_000, now)
-    this.perHour = new RateLimit(10, 3_600_000, now)
+    this.perMinute = new MemoryRateLimit(1, 55_000, now)
+    this.perHour = new MemoryRateLimit(10, 3_600_000, now)
     if (cfg.smsMode === 'dev' && cfg.dbPath !== ':memory:') this.outboxFile = join(dirname(cfg.dbPath), 'sms-outbox.log')
   }
 
   /** Makes and "sends" a code; a failure message when refused. */
-  send(phone: string, type: string): { ok: true } | { ok: false; msg: string } {
+  async send(phone: string, type: string): Promise<{ ok: true } | { ok: false; msg: string }> {
     if (!isPhone(phone)) return { ok: false, msg: SMS_MSG.badPhone }
     if (!SMS_TYPES.includes(type as SmsType)) return { ok: false, msg: SMS_MSG.badType }
-    if (!this.perMinute.allowed(phone) || !this.perHour.allowed(phone)) return { ok: false, msg: SMS_MSG.tooOften }
-    this.perMinute.hit(phone)
-    this.perHour.hit(phone)
+    if (!(await this.perMinute.allowed(phone)) || !(await this.perHour.allowed(phone))) return { ok: false, msg: SMS_MSG.tooOften }
+    await this.perMinute.hit(phone)
+    await this.perHour.hit(phone)
     const code = this.cfg.smsCode || String(randomInt(0, 1_000_000)).padStart(6, '0')
     const at = this.now()
     this.pending.set(`${phone}:${type}`, { code, expires: at + CODE_TTL_MS, tries: 0 })
@@ -73,7 +73,7 @@ export class SmsStandIn {
   }
 
   /** Checks and uses up a code: undefined when accepted, else the message to show. */
-  verify(phone: string, type: string, code: string): string | undefined {
+  async verify(phone: string, type: string, code: string): Promise<string | undefined> {
     if (!code) return SMS_MSG.empty
     const key = `${phone}:${type}`
     const p = this.pending.get(key)

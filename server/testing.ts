@@ -1,13 +1,28 @@
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { testConfig, type Config } from './config'
-import { openDb, type DB } from './db'
+import { openDb, type DB, type Engine } from './db'
 import { seedAll } from './seed'
 import { buildApp, type Envelope } from './app'
 import { sha1 } from './secrets'
 
+/** Runs one SQL statement of a test, with ? placeholders for params, on either engine; its rows. */
+export async function rows<T = Record<string, unknown>>(db: DB, text: string, ...params: unknown[]): Promise<T[]> {
+  const parts = text.split('?')
+  const strings = Object.assign([...parts], { raw: [...parts] }) as unknown as TemplateStringsArray
+  return (await sql<T>(strings, ...params).execute(db)).rows
+}
+
+/** The first column of the first row of a test's query (undefined when there is none). */
+export async function value<T = unknown>(db: DB, text: string, ...params: unknown[]): Promise<T> {
+  const [first] = await rows<Record<string, unknown>>(db, text, ...params)
+  return (first ? Object.values(first)[0] : undefined) as T
+}
+
 export interface TestServer {
   app: FastifyInstance
   db: DB
+  engine: Engine
   cfg: Config
   /** POSTs form fields to a path and returns the reply envelope. */
   call(path: string, fields?: Record<string, string | number>, ip?: string): Promise<Envelope>
@@ -15,14 +30,16 @@ export interface TestServer {
   login(phone?: string, password?: string): Promise<{ u: string; t: string }>
   /** call() with the u/t pair added. */
   as(session: { u: string; t: string }, path: string, fields?: Record<string, string | number>): Promise<Envelope>
+  /** rows() and value() on this server's database. */
+  rows<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]>
+  value<T = unknown>(text: string, ...params: unknown[]): Promise<T>
 }
 
-/** A seeded server on an in-memory database, driven by inject (no port). */
+/** A seeded server on a new in-memory database, driven by inject (no port). */
 export async function testServer(over: Partial<Config> = {}): Promise<TestServer> {
   const cfg = testConfig(over)
-  const { db } = openDb(cfg.dbPath)
-  await seedAll(db, cfg)
-  const app = await buildApp(db, cfg)
+  const { db, engine } = await openDb(cfg, (trx) => seedAll(trx, cfg))
+  const app = await buildApp(db, cfg, engine)
   const call = async (path: string, fields: Record<string, string | number> = {}, ip = '127.0.0.1'): Promise<Envelope> => {
     const res = await app.inject({
       method: 'POST', url: path, remoteAddress: ip,
@@ -32,7 +49,7 @@ export async function testServer(over: Partial<Config> = {}): Promise<TestServer
     return res.json() as Envelope
   }
   return {
-    app, db, cfg, call,
+    app, db, engine, cfg, call,
     async login(phone = cfg.demoPhone, password = cfg.demoPassword) {
       const r = await call('/user/login', { m: phone, p: sha1(password), av: cfg.latestVersion })
       if (r.code !== 0) throw new Error(`login failed: ${r.msg}`)
@@ -42,5 +59,7 @@ export async function testServer(over: Partial<Config> = {}): Promise<TestServer
     as(session, path, fields = {}) {
       return call(path, { ...session, ...fields })
     },
+    rows: (text, ...params) => rows(db, text, ...params),
+    value: (text, ...params) => value(db, text, ...params),
   }
 }

@@ -71,7 +71,7 @@ describe('multipart uploads stop reading once the request cannot succeed', () =>
     expect(r.body).toMatchObject(reply)
     expect(r.pulled).toBeLessThan(PICTURES_MAX + 2 * PART)
     expect(r.pulled).toBeLessThan(offered / 4)
-    expect(s.db.prepare('SELECT COUNT(*) FROM feedback_images WHERE feedback_id = ?').pluck().get(fid)).toBe(0)
+    expect((await s.value('SELECT COUNT(*) FROM feedback_images WHERE feedback_id = ?', fid))).toBe(0)
   })
 
   it('refuses a stale token on any upload before buffering the pictures', async () => {
@@ -83,7 +83,7 @@ describe('multipart uploads stop reading once the request cannot succeed', () =>
     const r = await send('/user/uploadrealname', old, 8)
     expect(r.body.code).toBe(-1)
     expect(r.pulled).toBeLessThan(2 * PART)
-    expect(s.db.prepare('SELECT realname_status FROM users WHERE id = 2').pluck().get()).toBe(0)
+    expect((await s.value('SELECT realname_status FROM users WHERE id = 2'))).toBe(0)
   })
 
   it.each([
@@ -91,9 +91,9 @@ describe('multipart uploads stop reading once the request cannot succeed', () =>
     ['a picture over the size of one', '/user/uploadavatar', 1, 3 * 1024 * 1024, undefined, 413],
   ])('refuses %s and still reads the request to its end', async (_name, path, parts, partBytes, magic, status) => {
     const { s, send } = await uploadServer()
-    const before = s.db.prepare('SELECT avatar, realname_status FROM users WHERE id = 2').get()
+    const before = (await s.rows('SELECT avatar, realname_status FROM users WHERE id = 2'))[0]
     const r = await send(path, await s.login('13800138001'), parts, partBytes, magic)
     expect(r.status).toBe(status)
-    expect(s.db.prepare('SELECT avatar, realname_status FROM users WHERE id = 2').get()).toEqual(before)
+    expect((await s.rows('SELECT avatar, realname_status FROM users WHERE id = 2'))[0]).toEqual(before)
   })
 })

@@ -70,10 +70,11 @@ describe('live feed logins', () => {
 
 describe('device simulator', () => {
   it('replays a drive with all report kinds, positions and stops between "在线" and another state', async () => {
-    const { db } = openDb(':memory:')
-    await seedAll(db, testConfig())
+    const cfg = testConfig()
+    const { db } = await openDb(cfg, (trx) => seedAll(trx, cfg))
     const sim = new DeviceSimulator(db)
-    const reports = Array.from({ length: 120 }, () => sim.step().find(([m]) => m === DEMO_MACID)![1])
+    const reports = []
+    for (let i = 0; i < 120; i++) reports.push((await sim.step()).find(([m]) => m === DEMO_MACID)![1])
     expect(new Set(reports.map((r) => r.type))).toEqual(new Set(['obd', 'obdgps', 'gps']))
     const states = reports.map((r) => r.msg.macstate)
     expect(states).toContain('在线')
@@ -82,7 +83,7 @@ describe('device simulator', () => {
     expect(reports.every((r) => (r.msg.chesu !== undefined) === (r.type !== 'gps'))).toBe(true)
     const moving = reports.filter((r) => r.msg.gpslng && r.msg.macstate === '在线').map((r) => r.msg.gpslng)
     expect(new Set(moving).size).toBeGreaterThan(10)
-    const row = db.prepare('SELECT macstate, lastlng FROM devices WHERE macid = ?').get(DEMO_MACID) as { macstate: string; lastlng: string }
+    const row = await db.selectFrom('devices').select(['macstate', 'lastlng']).where('macid', '=', DEMO_MACID).executeTakeFirstOrThrow()
     expect(row.macstate).toBe(reports[119].msg.macstate)
   })
 })

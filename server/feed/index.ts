@@ -3,14 +3,14 @@ import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { DB } from '../db'
 import type { Config } from '../config'
-import { userOfToken } from '../app'
+import { userOfToken } from '../auth'
 import { DeviceSimulator, type Report } from './simulator'
 
 export interface Feed {
   /** Address of the feed's own port. */
   url: string
   /** Runs one simulator step at once (tests). */
-  tick(): void
+  tick(): Promise<void>
   close(): Promise<void>
 }
 
@@ -32,35 +32,43 @@ export async function startFeed(db: DB, cfg: Config, options: FeedOptions = {}):
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4096 })
   /** Subscribed connections by device, each with the login it opened with. */
   const subscribers = new Map<string, Map<WebSocket, { u: string; t: string }>>()
-  const owns = db.prepare('SELECT 1 FROM devices WHERE macid = ? AND user_id = ?')
+  const owns = async (macid: string, userId: number): Promise<boolean> =>
+    !!(await db.selectFrom('devices').select('macid').where('macid', '=', macid).where('user_id', '=', userId).executeTakeFirst())
 
   /** The address of an upgrade request; undefined when it cannot be read. */
   function addressOf(req: IncomingMessage): URL | undefined {
     try { return new URL(req.url ?? '/', 'http://feed') } catch { return undefined }
   }
 
-  function accept(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+  async function accept(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     const url = addressOf(req)
     if (!url) return void socket.destroy()
-    const user = userOfToken(db, url.searchParams.get('u') ?? undefined, url.searchParams.get('t') ?? undefined)
+    const login = { u: url.searchParams.get('u') ?? undefined, t: url.searchParams.get('t') ?? undefined }
+    const user = await userOfToken(db, login.u, login.t).catch(() => undefined)
     wss.handleUpgrade(req, socket, head, (ws) => {
       if (!user) return ws.close(REFUSED.token, 'token')
       let subscribed: string | undefined
       // A connection that does not subscribe in time is ended.
       const wait = setTimeout(() => { if (subscribed === undefined) ws.close(REFUSED.frame, 'frame') }, 10_000)
       wait.unref()
+      let checking = false
       ws.on('message', (data, isBinary) => {
-        if (subscribed !== undefined) return
+        if (subscribed !== undefined || checking) return
         let frame: { type?: unknown; macid?: unknown } | undefined
         try { frame = isBinary ? undefined : JSON.parse(String(data)) } catch { frame = undefined }
         if (!frame || frame.type !== 'user' || typeof frame.macid !== 'string') return ws.close(REFUSED.frame, 'frame')
-        // The login may have been replaced since the connection opened.
-        if (!userOfToken(db, url.searchParams.get('u') ?? undefined, url.searchParams.get('t') ?? undefined)) return ws.close(REFUSED.token, 'token')
-        if (!owns.get(frame.macid, user.id)) return ws.close(REFUSED.device, 'device')
-        subscribed = frame.macid
-        const set = subscribers.get(subscribed) ?? new Map()
-        set.set(ws, { u: url.searchParams.get('u') ?? '', t: url.searchParams.get('t') ?? '' })
-        subscribers.set(subscribed, set)
+        const macid = frame.macid
+        checking = true
+        void (async () => {
+          // The login may have been replaced since the connection opened.
+          if (!(await userOfToken(db, login.u, login.t))) return ws.close(REFUSED.token, 'token')
+          if (!(await owns(macid, user.id))) return ws.close(REFUSED.device, 'device')
+          if (ws.readyState !== ws.OPEN) return
+          subscribed = macid
+          const set = subscribers.get(subscribed) ?? new Map()
+          set.set(ws, { u: login.u ?? '', t: login.t ?? '' })
+          subscribers.set(subscribed, set)
+        })().catch(() => ws.close(1011, 'error'))
       })
       ws.on('close', () => {
         clearTimeout(wait)
@@ -71,7 +79,7 @@ export async function startFeed(db: DB, cfg: Config, options: FeedOptions = {}):
   }
 
   const own = createServer((_req, res) => { res.writeHead(426).end() })
-  own.on('upgrade', accept)
+  own.on('upgrade', (req, socket, head) => void accept(req, socket, head))
   await new Promise<void>((resolve, reject) => {
     own.once('error', reject)
     own.listen(cfg.feedPort, cfg.host, () => resolve())
@@ -80,25 +88,32 @@ export async function startFeed(db: DB, cfg: Config, options: FeedOptions = {}):
   const port = typeof addr === 'object' && addr ? addr.port : cfg.feedPort
 
   const onAppUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
-    if (addressOf(req)?.pathname === '/feed') accept(req, socket, head)
+    if (addressOf(req)?.pathname === '/feed') void accept(req, socket, head)
     else socket.destroy()
   }
   options.server?.on('upgrade', onAppUpgrade)
 
   const sim = new DeviceSimulator(db)
-  const send = (macid: string, report: Report): void => {
+  const send = async (macid: string, report: Report): Promise<void> => {
     const text = JSON.stringify(report)
     for (const [ws, login] of subscribers.get(macid) ?? []) {
       if (ws.readyState !== ws.OPEN) continue
       // A login that was replaced or ended, or a device bound elsewhere since, ends the connection.
-      const user = userOfToken(db, login.u, login.t)
+      const user = await userOfToken(db, login.u, login.t)
       if (!user) ws.close(REFUSED.token, 'token')
-      else if (!owns.get(macid, user.id)) ws.close(REFUSED.device, 'device')
+      else if (!(await owns(macid, user.id))) ws.close(REFUSED.device, 'device')
       else ws.send(text)
     }
   }
-  const tick = (): void => { for (const [macid, report] of sim.step()) send(macid, report) }
-  const timer = setInterval(tick, options.intervalMs ?? 1000)
+  let running: Promise<void> | undefined
+  const tick = async (): Promise<void> => {
+    for (const [macid, report] of await sim.step()) await send(macid, report)
+  }
+  // A step still running when the next is due is not overlapped.
+  const timer = setInterval(() => {
+    if (running) return
+    running = tick().catch(() => undefined).finally(() => { running = undefined })
+  }, options.intervalMs ?? 1000)
   timer.unref()
 
   return {
@@ -106,6 +121,7 @@ export async function startFeed(db: DB, cfg: Config, options: FeedOptions = {}):
     tick,
     async close() {
       clearInterval(timer)
+      await running
       options.server?.off('upgrade', onAppUpgrade)
       for (const ws of wss.clients) ws.terminate()
       await new Promise<void>((resolve) => wss.close(() => resolve()))

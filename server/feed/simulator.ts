@@ -39,9 +39,8 @@ export class DeviceSimulator {
   constructor(private db: DB, private now: () => Date = () => new Date()) {}
 
   /** Advances every bound device by one step and returns its report. */
-  step(): Array<[string, Report]> {
-    const bound = this.db.prepare('SELECT macid FROM devices WHERE user_id IS NOT NULL').pluck().all() as string[]
-    const update = this.db.prepare('UPDATE devices SET macstate = ?, updatetime = ?, lastlng = ?, lastlat = ? WHERE macid = ?')
+  async step(): Promise<Array<[string, Report]>> {
+    const bound = (await this.db.selectFrom('devices').select('macid').where('user_id', 'is not', null).execute()).map((r) => r.macid)
     const out: Array<[string, Report]> = []
     for (const macid of bound) {
       let d = this.drives.get(macid)
@@ -53,7 +52,9 @@ export class DeviceSimulator {
       d.step++
       const time = report.msg.msgtime ?? localDateTime(this.now())
       const pos = d.route[this.position(d.step - 1)]
-      update.run(report.msg.macstate, time, pos[0].toFixed(6), pos[1].toFixed(6), macid)
+      await this.db.updateTable('devices')
+        .set({ macstate: report.msg.macstate ?? '', updatetime: time, lastlng: pos[0].toFixed(6), lastlat: pos[1].toFixed(6) })
+        .where('macid', '=', macid).execute()
       out.push([macid, report])
     }
     return out

@@ -1,6 +1,6 @@
 -- Accounts, their login and cached values. Money in integer cents.
 CREATE TABLE users (
-  id                INTEGER PRIMARY KEY,
+  id                {{id}},
   phone             TEXT NOT NULL UNIQUE,
   pwd_hash          TEXT NOT NULL,
   token_hash        TEXT,
@@ -21,18 +21,18 @@ CREATE TABLE users (
   hbstatus          TEXT NOT NULL DEFAULT 'false',
   last_av           TEXT,
   last_login_at     TEXT,
-  created_at        TEXT NOT NULL DEFAULT (datetime('now')),
+  created_at        TEXT NOT NULL DEFAULT {{now}},
   cancelled_at      TEXT
 );
 
 -- The message box; kind 1 is a fault-code message.
 CREATE TABLE messages (
-  id         INTEGER PRIMARY KEY,
+  id         {{id}},
   user_id    INTEGER NOT NULL REFERENCES users(id),
   kind       INTEGER NOT NULL DEFAULT 0,
   title      TEXT NOT NULL,
   content    TEXT NOT NULL DEFAULT '',
   is_read    INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL DEFAULT (datetime('now'))
+  created_at TEXT NOT NULL DEFAULT {{now}}
 );
 CREATE INDEX messages_user ON messages(user_id, id);

@@ -21,7 +21,7 @@ CREATE TABLE cars (
 );
 
 CREATE TABLE maintains (
-  id           INTEGER PRIMARY KEY,
+  id           {{id}},
   user_id      INTEGER NOT NULL REFERENCES users(id),
   title        TEXT NOT NULL,
   scale        INTEGER NOT NULL DEFAULT 0 CHECK (scale BETWEEN 0 AND 100),
@@ -33,7 +33,7 @@ CREATE INDEX maintains_user ON maintains(user_id, id);
 
 -- Distances in metres, durations in seconds, fuel in millilitres.
 CREATE TABLE trips (
-  id           INTEGER PRIMARY KEY,
+  id           {{id}},
   user_id      INTEGER NOT NULL REFERENCES users(id),
   macid        TEXT NOT NULL,
   starttime    TEXT NOT NULL,
@@ -59,7 +59,7 @@ CREATE TABLE track_points (
 );
 
 CREATE TABLE tasks (
-  id      INTEGER PRIMARY KEY,
+  id      {{id}},
   taskid  TEXT NOT NULL,
   title   TEXT NOT NULL,
   explain TEXT NOT NULL DEFAULT '',
@@ -68,7 +68,7 @@ CREATE TABLE tasks (
 
 -- A paid daily drive reward: one per user and day driven.
 CREATE TABLE drive_rewards (
-  id              INTEGER PRIMARY KEY,
+  id              {{id}},
   user_id         INTEGER NOT NULL REFERENCES users(id),
   period          TEXT NOT NULL,
   reward_cents    INTEGER NOT NULL CHECK (reward_cents >= 0),
@@ -80,12 +80,12 @@ CREATE TABLE drive_rewards (
   dby             INTEGER NOT NULL,
   fatigue_seconds INTEGER NOT NULL,
   cut_cents       INTEGER NOT NULL,
-  claimed_at      TEXT NOT NULL DEFAULT (datetime('now')),
+  claimed_at      TEXT NOT NULL DEFAULT {{now}},
   UNIQUE (user_id, period)
 );
 
 CREATE TABLE insurance_policies (
-  id         INTEGER PRIMARY KEY,
+  id         {{id}},
   user_id    INTEGER NOT NULL UNIQUE REFERENCES users(id),
   policy     TEXT NOT NULL,
   company    TEXT NOT NULL,
@@ -106,7 +106,7 @@ CREATE TABLE insurance_policies (
 
 -- Weekly parking rewards, scored by the server; paid once when claimed.
 CREATE TABLE parking_rewards (
-  id            INTEGER PRIMARY KEY,
+  id            {{id}},
   user_id       INTEGER NOT NULL REFERENCES users(id),
   period_start  TEXT NOT NULL,
   period_end    TEXT NOT NULL,

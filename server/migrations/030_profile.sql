@@ -15,9 +15,9 @@ CREATE TABLE idcard_reader (
 );
 
 CREATE TABLE cancellation_requests (
-  id           INTEGER PRIMARY KEY,
+  id           {{id}},
   user_id      INTEGER NOT NULL REFERENCES users(id),
   phone        TEXT NOT NULL,
-  requested_at TEXT NOT NULL DEFAULT (datetime('now'))
+  requested_at TEXT NOT NULL DEFAULT {{now}}
 );
 CREATE INDEX cancellation_requests_user ON cancellation_requests(user_id);

@@ -1,5 +1,7 @@
 import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
+import { inTx, isUniqueViolation, nowText } from '../db'
+import { rowId } from '../lib/ids'
 import { addDays, isDate, localDate } from '../vehicle/periods'
 
 export interface DeviceRow {
@@ -33,92 +35,113 @@ export function tripFigures(t: { metres: number; totalxssc: number; maxspeed: nu
   ]
 }
 
-function recordId(text: string | undefined): number | undefined {
-  return text && /^\d{1,12}$/.test(text) ? Number(text) : undefined
-}
 
 export default function routes(api: Api, { db }: Deps): void {
-  const deviceOf = db.prepare('SELECT macid, macstate, updatetime, lastlng, lastlat FROM devices WHERE user_id = ?')
-  const carOf = db.prepare('SELECT * FROM cars WHERE user_id = ?')
+  const deviceOf = (userId: number) => db.selectFrom('devices').select(['macid', 'macstate', 'updatetime', 'lastlng', 'lastlat'])
+    .where('user_id', '=', userId).executeTakeFirst()
+  const carOf = (userId: number) => db.selectFrom('cars').selectAll().where('user_id', '=', userId).executeTakeFirst()
 
-  api.post('/car/macinfo', ({ user }) => {
-    const dev = deviceOf.get(user.id) as DeviceRow | undefined
-    const car = (carOf.get(user.id) ?? {}) as Record<string, string>
+  api.post('/car/macinfo', async ({ user }) => {
+    const dev = await deviceOf(user.id)
+    const car = await carOf(user.id)
     return ok({
       macid: dev?.macid ?? '',
-      carnumber: car.carnumber ?? '',
-      carmodel: car.carmodel ?? '',
-      carmodelname: car.carmodelname ?? '',
-      carbrand: car.carbrand ?? '',
-      viptime: (user.vip_end as string | null) ?? '',
+      carnumber: car?.carnumber ?? '',
+      carmodel: car?.carmodel ?? '',
+      carmodelname: car?.carmodelname ?? '',
+      carbrand: car?.carbrand ?? '',
+      viptime: user.vip_end ?? '',
     })
   })
 
-  const monthMetres = db.prepare('SELECT COALESCE(SUM(metres), 0) FROM trips WHERE user_id = ? AND deleted = 0 AND starttime >= ? AND starttime < ?').pluck()
-  api.post('/car/driveinfo', ({ user }) => {
-    const dev = deviceOf.get(user.id) as DeviceRow | undefined
-    const car = (carOf.get(user.id) ?? {}) as Record<string, string>
+  const monthMetres = async (userId: number, from: Date, to: Date): Promise<number> => {
+    const r = await db.selectFrom('trips').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('metres'), eb.lit(0)).as('m'))
+      .where('user_id', '=', userId).where('deleted', '=', 0)
+      .where('starttime', '>=', localDate(from)).where('starttime', '<', localDate(to)).executeTakeFirstOrThrow()
+    return Number(r.m)
+  }
+
+  api.post('/car/driveinfo', async ({ user }) => {
+    const dev = await deviceOf(user.id)
+    const car = await carOf(user.id)
     const now = new Date()
     const thisMonth = new Date(now.getFullYear(), now.getMonth(), 1)
     const lastMonth = new Date(now.getFullYear(), now.getMonth() - 1, 1)
     const nextMonth = new Date(now.getFullYear(), now.getMonth() + 1, 1)
-    const sum = (a: Date, b: Date): string => `${km(monthMetres.get(user.id, localDate(a), localDate(b)) as number)}公里`
-    const maintains = db.prepare('SELECT title, scale, goods, service_time, total FROM maintains WHERE user_id = ? ORDER BY id').all(user.id)
+    const sum = async (a: Date, b: Date): Promise<string> => `${km(await monthMetres(user.id, a, b))}公里`
+    const maintains = await db.selectFrom('maintains').select(['title', 'scale', 'goods', 'service_time', 'total'])
+      .where('user_id', '=', user.id).orderBy('id').execute()
     return ok({
       mac: {
         macstate: dev?.macstate ?? '', updatetime: dev?.updatetime ?? '', lastlng: dev?.lastlng ?? '', lastlat: dev?.lastlat ?? '',
       },
       car: {
-        lastkm: sum(lastMonth, thisMonth), nowkm: sum(thisMonth, nextMonth),
-        errorcode: car.errorcode || '无故障码', errorcode_time: car.errorcode_time ?? '',
+        lastkm: await sum(lastMonth, thisMonth), nowkm: await sum(thisMonth, nextMonth),
+        errorcode: car?.errorcode || '无故障码', errorcode_time: car?.errorcode_time ?? '',
       },
       maintains,
     })
   })
 
-  api.post('/car/binding', ({ body, user }) => {
+  api.post('/car/binding', async ({ body, user }) => {
     const macid = body.id ?? ''
     if (macid === '') return fail('设备号不能为空')
     if (!validMacid(macid)) return fail('设备号格式错误')
-    return db.transaction(() => {
-      if (deviceOf.get(user.id)) return fail('您已绑定Tavio设备')
-      const dev = db.prepare('SELECT user_id FROM devices WHERE macid = ?').get(macid) as { user_id: number | null } | undefined
-      if (!dev) return fail('设备号不存在，请核对盒子上的设备号')
-      if (dev.user_id !== null) return fail('该设备已被其他账号绑定')
-      db.prepare("UPDATE devices SET user_id = ?, bound_at = datetime('now') WHERE macid = ? AND user_id IS NULL").run(user.id, macid)
-      db.prepare('INSERT OR IGNORE INTO cars (user_id) VALUES (?)').run(user.id)
-      return ok(null, '绑定成功')
-    })()
+    try {
+      return await inTx(db, async (trx) => {
+        if (await trx.selectFrom('devices').select('macid').where('user_id', '=', user.id).executeTakeFirst()) return fail('您已绑定Tavio设备')
+        const dev = await trx.selectFrom('devices').select('user_id').where('macid', '=', macid).executeTakeFirst()
+        if (!dev) return fail('设备号不存在，请核对盒子上的设备号')
+        // Bound only while still free: of two accounts binding it at once, one gets it.
+        const bound = await trx.updateTable('devices').set({ user_id: user.id, bound_at: nowText() })
+          .where('macid', '=', macid).where('user_id', 'is', null).executeTakeFirst()
+        if (Number(bound.numUpdatedRows) === 0) return fail('该设备已被其他账号绑定')
+        await trx.insertInto('cars').values({ user_id: user.id }).onConflict((oc) => oc.column('user_id').doNothing()).execute()
+        return ok(null, '绑定成功')
+      })
+    } catch (e) {
+      // One device per account: a second device bound at the same time meets the unique account column.
+      if (isUniqueViolation(e)) return fail('您已绑定Tavio设备')
+      throw e
+    }
   })
 
-  api.post('/car/record', ({ body, user }) => {
+  api.post('/car/record', async ({ body, user }) => {
     const day = body.id ?? ''
     if (!isDate(day)) return fail('请选择正确的日期')
     const today = new Date()
     if (day > localDate(today) || day < localDate(addDays(today, -30))) return fail('只能查询最近30天内的轨迹数据')
-    const trips = db.prepare(
-      'SELECT id, starttime, endtime, totalxssc, startaddress, endaddress, metres, maxspeed, fuel_ml FROM trips WHERE user_id = ? AND deleted = 0 AND substr(starttime, 1, 10) = ? ORDER BY starttime',
-    ).all(user.id, day) as Array<{ id: number; starttime: string; endtime: string; totalxssc: number; startaddress: string; endaddress: string; metres: number; maxspeed: number; fuel_ml: number }>
-    const warnings = db.prepare('SELECT COUNT(*) FROM track_points WHERE trip_id = ? AND warn > 0').pluck()
+    const trips = await db.selectFrom('trips')
+      .select(['id', 'starttime', 'endtime', 'totalxssc', 'startaddress', 'endaddress', 'metres', 'maxspeed', 'fuel_ml'])
+      .where('user_id', '=', user.id).where('deleted', '=', 0)
+      .where('starttime', '>=', day).where('starttime', '<', `${day}~`).orderBy('starttime').execute()
+    const warnings = new Map<number, number>()
+    if (trips.length) {
+      const rows = await db.selectFrom('track_points').select(['trip_id', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('trip_id', 'in', trips.map((t) => t.id)).where('warn', '>', 0).groupBy('trip_id').execute()
+      for (const r of rows) warnings.set(r.trip_id, Number(r.n))
+    }
     return ok(trips.map((t) => ({
       recordid: String(t.id), starttime: t.starttime, endtime: t.endtime, totalxssc: t.totalxssc,
-      startaddress: t.startaddress, endaddress: t.endaddress, obd: tripFigures(t, warnings.get(t.id) as number),
+      startaddress: t.startaddress, endaddress: t.endaddress, obd: tripFigures(t, warnings.get(t.id) ?? 0),
     })))
   })
 
-  api.post('/car/delrecord', ({ body, user }) => {
-    const id = recordId(body.id)
+  api.post('/car/delrecord', async ({ body, user }) => {
+    const id = rowId(body.id)
     if (id === undefined) return fail('轨迹不存在')
     // Only hidden from the lists: the rewards are still scored from every trip driven.
-    const gone = db.prepare('UPDATE trips SET deleted = 1 WHERE id = ? AND user_id = ? AND deleted = 0').run(id, user.id)
-    return gone.changes ? ok(null, '删除成功') : fail('轨迹不存在')
+    const gone = await db.updateTable('trips').set({ deleted: 1 })
+      .where('id', '=', id).where('user_id', '=', user.id).where('deleted', '=', 0).executeTakeFirst()
+    return Number(gone.numUpdatedRows) ? ok(null, '删除成功') : fail('轨迹不存在')
   })
 
-  api.post('/car/recordinfo', ({ body, user }) => {
-    const id = recordId(body.id)
-    const trip = id === undefined ? undefined : db.prepare('SELECT id FROM trips WHERE id = ? AND user_id = ? AND deleted = 0').get(id, user.id)
+  api.post('/car/recordinfo', async ({ body, user }) => {
+    const id = rowId(body.id)
+    const trip = id === undefined ? undefined
+      : await db.selectFrom('trips').select('id').where('id', '=', id).where('user_id', '=', user.id).where('deleted', '=', 0).executeTakeFirst()
     if (!trip) return fail('轨迹不存在')
-    const points = db.prepare('SELECT lng, lat, warn FROM track_points WHERE trip_id = ? ORDER BY seq').all(id) as Array<{ lng: string; lat: string; warn: number }>
+    const points = await db.selectFrom('track_points').select(['lng', 'lat', 'warn']).where('trip_id', '=', trip.id).orderBy('seq').execute()
     return ok(points.map((p) => ({ lng: p.lng, lat: p.lat, warn: String(p.warn) })))
   })
 }

@@ -1,9 +1,9 @@
-import type { Api, Deps, UserRow } from '../app'
+import type { Api, Deps, User } from '../app'
 import { fail, ok } from '../app'
-import type { DB } from '../db'
+import { inTx, type DB } from '../db'
 import { yuan } from '../money'
 import { dayDriving, drivePeriod, driveReward } from '../vehicle/scoring'
-import { parkingState } from './12_insurance'
+import { parkingState } from '../vehicle/parking'
 
 type Complete = '完成' | '未完成'
 type RewardState = '未领取' | '已领取' | '没有资格领取'
@@ -17,26 +17,31 @@ export interface TaskEntry {
   reward: RewardState
 }
 
-function hasDevice(db: DB, userId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM devices WHERE user_id = ?').get(userId)
+async function hasDevice(db: DB, userId: number): Promise<boolean> {
+  return !!(await db.selectFrom('devices').select('macid').where('user_id', '=', userId).executeTakeFirst())
+}
+
+async function driveRewardPaid(db: DB, userId: number, period: string): Promise<boolean> {
+  return !!(await db.selectFrom('drive_rewards').select('id').where('user_id', '=', userId).where('period', '=', period).executeTakeFirst())
 }
 
 /** The user's tasks with their state as of now. */
-export function userTasks(db: DB, user: UserRow, now = new Date()): TaskEntry[] {
-  const tasks = db.prepare('SELECT id, taskid, title, explain FROM tasks ORDER BY sort, id').all() as Array<{ id: number; taskid: string; title: string; explain: string }>
-  const device = hasDevice(db, user.id)
+export async function userTasks(db: DB, user: User, now = new Date()): Promise<TaskEntry[]> {
+  const tasks = await db.selectFrom('tasks').select(['id', 'taskid', 'title', 'explain']).orderBy('sort').orderBy('id').execute()
+  const device = await hasDevice(db, user.id)
   const period = drivePeriod(now)
-  return tasks.map((t) => {
+  const out: TaskEntry[] = []
+  for (const t of tasks) {
     let complete: Complete = '未完成'
     let reward: RewardState = '未领取'
     if (t.taskid === '1') {
       if (!device) reward = '没有资格领取'
-      else if (db.prepare('SELECT 1 FROM drive_rewards WHERE user_id = ? AND period = ?').get(user.id, period)) {
+      else if (await driveRewardPaid(db, user.id, period)) {
         complete = '完成'
         reward = '已领取'
-      } else if (dayDriving(db, user.id, period).metres > 0) complete = '完成'
+      } else if ((await dayDriving(db, user.id, period)).metres > 0) complete = '完成'
     } else if (t.taskid === '2') {
-      const p = parkingState(db, user, now)
+      const p = await parkingState(db, user, now)
       if (p.status === 0 && !p.enrolled) reward = '没有资格领取'
       else if (p.status === -1) reward = '没有资格领取'
       else if (p.status === 1 || p.status === 2) {
@@ -44,27 +49,35 @@ export function userTasks(db: DB, user: UserRow, now = new Date()): TaskEntry[] 
         reward = p.status === 2 ? '已领取' : '未领取'
       }
     }
-    return { id: String(t.id), taskid: t.taskid, title: t.title, explain: t.explain, complete, reward }
-  })
+    out.push({ id: String(t.id), taskid: t.taskid, title: t.title, explain: t.explain, complete, reward })
+  }
+  return out
 }
 
 export default function routes(api: Api, { db }: Deps): void {
-  api.post('/task/my', ({ user }) => ok(userTasks(db, user).map(({ title, complete, reward }) => ({ title, complete, reward }))))
+  api.post('/task/my', async ({ user }) => ok((await userTasks(db, user)).map(({ title, complete, reward }) => ({ title, complete, reward }))))
 
-  api.post('/task/mylist', ({ user }) => ok(userTasks(db, user)))
+  api.post('/task/mylist', async ({ user }) => ok(await userTasks(db, user)))
 
-  api.post('/task/drivereward', ({ user }) => db.transaction(() => {
-    if (!hasDevice(db, user.id)) return fail('请先绑定Tavio设备')
+  api.post('/task/drivereward', async ({ user }) => {
+    if (!(await hasDevice(db, user.id))) return fail('请先绑定Tavio设备')
     const period = drivePeriod()
-    if (db.prepare('SELECT 1 FROM drive_rewards WHERE user_id = ? AND period = ?').get(user.id, period)) return fail('已经领取')
-    const d = dayDriving(db, user.id, period)
+    if (await driveRewardPaid(db, user.id, period)) return fail('已经领取')
+    const d = await dayDriving(db, user.id, period)
     if (d.metres <= 0) return fail('昨天没有驾驶记录，暂无驾驶奖励')
     const { reward, cut } = driveReward(d)
-    db.prepare(
-      'INSERT INTO drive_rewards (user_id, period, reward_cents, seconds, metres, jiasu, jzw, ksbd, dby, fatigue_seconds, cut_cents) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(user.id, period, reward, d.seconds, d.metres, d.jiasu, d.jzw, d.ksbd, d.dby, d.fatigueSeconds, cut)
-    db.prepare('UPDATE users SET wallet_cents = wallet_cents + ? WHERE id = ?').run(reward, user.id)
-    const wallet = db.prepare('SELECT wallet_cents FROM users WHERE id = ?').pluck().get(user.id) as number
+    const wallet = await inTx(db, async (trx) => {
+      // One reward per user and day: of claims at the same time, the unique (user, period) row admits one.
+      const paid = await trx.insertInto('drive_rewards').values({
+        user_id: user.id, period, reward_cents: reward, seconds: d.seconds, metres: d.metres, jiasu: d.jiasu, jzw: d.jzw,
+        ksbd: d.ksbd, dby: d.dby, fatigue_seconds: d.fatigueSeconds, cut_cents: cut,
+      }).onConflict((oc) => oc.columns(['user_id', 'period']).doNothing()).returning('id').executeTakeFirst()
+      if (!paid) return undefined
+      const row = await trx.updateTable('users').set((eb) => ({ wallet_cents: eb('wallet_cents', '+', reward) }))
+        .where('id', '=', user.id).returning('wallet_cents').executeTakeFirstOrThrow()
+      return row.wallet_cents
+    })
+    if (wallet === undefined) return fail('已经领取')
     return ok({
       reward: yuan(reward),
       xssc: (d.seconds / 3600).toFixed(1),
@@ -74,5 +87,5 @@ export default function routes(api: Api, { db }: Deps): void {
       cutwallet: yuan(cut),
       money: yuan(wallet),
     }, '领取成功')
-  })())
+  })
 }

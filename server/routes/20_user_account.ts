@@ -1,6 +1,7 @@
 import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
-import { RateLimit } from '../limits'
+import { isUniqueViolation } from '../db'
+import { rateLimit } from '../limits'
 import { hashSecret, verifySecret } from '../secrets'
 import { isPhone, smsFor, SMS_MSG } from '../sms'
 
@@ -19,70 +20,81 @@ const isDigest = (p: string): boolean => /^[0-9a-f]{40}$/.test(p)
 export default function routes(api: Api, deps: Deps): void {
   const { db } = deps
   const sms = smsFor(deps)
-  const wrongOld = deps.shared('account.changepwd', () => new RateLimit(5, 15 * 60_000))
-  const phoneTaken = (phone: string): boolean => db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone) !== undefined
+  const wrongOld = rateLimit(deps, 'account.changepwd', 5, 15 * 60_000)
+  const phoneTaken = async (phone: string): Promise<boolean> =>
+    (await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()) !== undefined
 
   // Here t is the code type, not the token.
-  api.post('/user/smscode', ({ body }) => {
+  api.post('/user/smscode', async ({ body }) => {
     const phone = (body.m ?? '').trim()
     const type = body.t ?? ''
     if (!isPhone(phone)) return fail(SMS_MSG.badPhone)
-    if ((type === '0' || type === '4') && phoneTaken(phone)) return fail(ACCOUNT_MSG.registered)
-    if ((type === '2' || type === '3') && !phoneTaken(phone)) return fail(ACCOUNT_MSG.unknown)
-    const sent = sms.send(phone, type)
+    if ((type === '0' || type === '4') && (await phoneTaken(phone))) return fail(ACCOUNT_MSG.registered)
+    if ((type === '2' || type === '3') && !(await phoneTaken(phone))) return fail(ACCOUNT_MSG.unknown)
+    const sent = await sms.send(phone, type)
     return sent.ok ? ok(null, '验证码已发送') : fail(sent.msg)
   }, { auth: false })
 
-  api.post('/user/reg', ({ body }) => {
+  api.post('/user/reg', async ({ body }) => {
     const phone = (body.m ?? '').trim()
     const digest = (body.p ?? '').toLowerCase()
     if (!isPhone(phone)) return fail(SMS_MSG.badPhone)
     if (!isDigest(digest)) return fail(ACCOUNT_MSG.badPassword)
-    if (phoneTaken(phone)) return fail(ACCOUNT_MSG.registered)
-    const refused = sms.verify(phone, '0', body.sc ?? '')
+    if (await phoneTaken(phone)) return fail(ACCOUNT_MSG.registered)
+    const refused = await sms.verify(phone, '0', body.sc ?? '')
     if (refused) return fail(refused)
-    db.prepare('INSERT INTO users (phone, pwd_hash, nickname) VALUES (?, ?, ?)')
-      .run(phone, hashSecret(digest), `用户${phone.slice(-4)}`)
+    try {
+      await db.insertInto('users').values({ phone, pwd_hash: hashSecret(digest), nickname: `用户${phone.slice(-4)}` }).execute()
+    } catch (e) {
+      // The number was registered in the meantime.
+      if (isUniqueViolation(e)) return fail(ACCOUNT_MSG.registered)
+      throw e
+    }
     return ok(null, '注册成功')
   }, { auth: false })
 
-  api.post('/user/resetpwd', ({ body }) => {
+  api.post('/user/resetpwd', async ({ body }) => {
     const phone = (body.m ?? '').trim()
     const digest = (body.np ?? '').toLowerCase()
     if (!isPhone(phone)) return fail(SMS_MSG.badPhone)
     if (!isDigest(digest)) return fail(ACCOUNT_MSG.badPassword)
-    const user = db.prepare('SELECT id FROM users WHERE phone = ? AND cancelled_at IS NULL').get(phone) as { id: number } | undefined
+    const user = await db.selectFrom('users').select('id').where('phone', '=', phone).where('cancelled_at', 'is', null).executeTakeFirst()
     if (!user) return fail(ACCOUNT_MSG.unknown)
-    const refused = sms.verify(phone, '2', body.sc ?? '')
+    const refused = await sms.verify(phone, '2', body.sc ?? '')
     if (refused) return fail(refused)
     // A reset ends the current login.
-    db.prepare('UPDATE users SET pwd_hash = ?, token_hash = NULL WHERE id = ?').run(hashSecret(digest), user.id)
+    await db.updateTable('users').set({ pwd_hash: hashSecret(digest), token_hash: null }).where('id', '=', user.id).execute()
     return ok(null, '密码重置成功，请重新登录')
   }, { auth: false })
 
-  api.post('/user/changepwd', ({ body, user }) => {
+  api.post('/user/changepwd', async ({ body, user }) => {
     const op = (body.op ?? '').toLowerCase()
     const np = (body.np ?? '').toLowerCase()
     if (!isDigest(np) || !isDigest(op)) return fail(ACCOUNT_MSG.badPassword)
     const key = String(user.id)
-    if (!wrongOld.allowed(key)) return fail(ACCOUNT_MSG.tooMany)
-    if (!verifySecret(op, user.pwd_hash as string)) {
-      wrongOld.hit(key)
+    if (!(await wrongOld.allowed(key))) return fail(ACCOUNT_MSG.tooMany)
+    if (!verifySecret(op, user.pwd_hash)) {
+      await wrongOld.hit(key)
       return fail(ACCOUNT_MSG.oldWrong)
     }
-    wrongOld.reset(key)
-    db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hashSecret(np), user.id)
+    await wrongOld.reset(key)
+    await db.updateTable('users').set({ pwd_hash: hashSecret(np) }).where('id', '=', user.id).execute()
     return ok(null, '修改成功')
   })
 
-  api.post('/user/updatecellphone', ({ body, user }) => {
+  api.post('/user/updatecellphone', async ({ body, user }) => {
     const phone = (body.cp ?? '').trim()
     if (!isPhone(phone)) return fail(SMS_MSG.badPhone)
     if (phone === user.phone) return fail(ACCOUNT_MSG.samePhone)
-    if (phoneTaken(phone)) return fail(ACCOUNT_MSG.registered)
-    const refused = sms.verify(phone, '4', body.sc ?? '')
+    if (await phoneTaken(phone)) return fail(ACCOUNT_MSG.registered)
+    const refused = await sms.verify(phone, '4', body.sc ?? '')
     if (refused) return fail(refused)
-    db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id)
+    try {
+      await db.updateTable('users').set({ phone }).where('id', '=', user.id).execute()
+    } catch (e) {
+      if (isUniqueViolation(e)) return fail(ACCOUNT_MSG.registered)
+      throw e
+    }
     return ok(null, '修改成功')
   })
 }

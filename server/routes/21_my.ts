@@ -1,45 +1,41 @@
 import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
 import { yuan } from '../money'
-import { daysLeft } from './00_user_login'
+import { daysLeft } from '../lib/membership'
+import { unreadMessages } from '../lib/messages'
 
-/** The "my" tab's summary, the order counters, messages and the notification settings. */
 export default function routes(api: Api, { db }: Deps): void {
-  const unread = db.prepare('SELECT COUNT(*) FROM messages WHERE user_id = ? AND is_read = 0').pluck()
-
-  api.post('/user/my', ({ user }) => {
-    const vipday = daysLeft(user.vip_end as string | null)
+  api.post('/user/my', async ({ user }) => {
+    const vipday = daysLeft(user.vip_end)
     return ok({
       nickname: user.nickname,
       avatar: user.avatar ?? '',
       vip: user.vip,
-      viptime: (user.vip as number) > 0 ? user.vip_end ?? '' : '',
-      vipstatus: (user.vip as number) > 0 && vipday > 0 ? 'true' : 'false',
-      wallet: yuan(user.wallet_cents as number),
-      amount: yuan(user.amount_cents as number),
-      thirdwallet: yuan(user.thirdwallet_cents as number),
+      viptime: user.vip > 0 ? user.vip_end ?? '' : '',
+      vipstatus: user.vip > 0 && vipday > 0 ? 'true' : 'false',
+      wallet: yuan(user.wallet_cents),
+      amount: yuan(user.amount_cents),
+      thirdwallet: yuan(user.thirdwallet_cents),
       thirdid: user.thirdid ?? '',
-      msg: unread.get(user.id) as number,
+      msg: await unreadMessages(db, user.id),
     })
   })
 
-  const countBy = (table: 'mall_orders' | 'service_orders') => {
-    const stmt = db.prepare(`SELECT status, COUNT(*) AS n FROM ${table} WHERE user_id = ? GROUP BY status`)
-    return (userId: number): Map<number, number> => {
-      const rows = stmt.all(userId) as Array<{ status: number; n: number }>
-      return new Map(rows.map((r) => [r.status, r.n]))
-    }
+  const countBy = (table: 'mall_orders' | 'service_orders') => async (userId: number): Promise<Map<number, number>> => {
+    const rows = await db.selectFrom(table).select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('user_id', '=', userId).groupBy('status').execute()
+    return new Map(rows.map((r) => [r.status, Number(r.n)]))
   }
   const serviceCounts = countBy('service_orders')
   const mallCounts = countBy('mall_orders')
 
-  api.post('/service/baseorder', ({ user }) => {
-    const c = serviceCounts(user.id)
+  api.post('/service/baseorder', async ({ user }) => {
+    const c = await serviceCounts(user.id)
     return ok({ start: c.get(1) ?? 0, pay: c.get(2) ?? 0, comment: c.get(3) ?? 0 })
   })
 
-  api.post('/mall/baseorder', ({ user }) => {
-    const c = mallCounts(user.id)
+  api.post('/mall/baseorder', async ({ user }) => {
+    const c = await mallCounts(user.id)
     return ok({ payment: c.get(1) ?? 0, receipt: c.get(2) ?? 0, evaluation: c.get(3) ?? 0, returnc: c.get(4) ?? 0 })
   })
 
@@ -47,11 +43,12 @@ export default function routes(api: Api, { db }: Deps): void {
     push: { column: 'setting_push', values: ['0', '1'] },
     voice: { column: 'setting_voice', values: ['0', '1', '2'] },
   }
-  api.post('/savesetting', ({ body, user }) => {
-    const setting = SETTINGS[body.m ?? '']
+  api.post('/savesetting', async ({ body, user }) => {
+    const name = body.m ?? ''
+    const setting = Object.hasOwn(SETTINGS, name) ? SETTINGS[name] : undefined
     if (!setting) return fail('设置项错误')
     if (!setting.values.includes(body.v ?? '')) return fail('设置值错误')
-    db.prepare(`UPDATE users SET ${setting.column} = ? WHERE id = ?`).run(Number(body.v), user.id)
+    await db.updateTable('users').set({ [setting.column]: Number(body.v) }).where('id', '=', user.id).execute()
     return ok(null, '保存成功')
   })
 }

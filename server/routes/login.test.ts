@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { testServer } from '../testing'
 import { sha1, verifySecret } from '../secrets'
-import { userOfToken } from '../app'
-import { compareVersions, daysLeft, LOGIN_LIMIT_MSG } from './00_user_login'
+import { userOfToken } from '../auth'
+import { daysLeft } from '../lib/membership'
+import { compareVersions, LOGIN_LIMIT_MSG } from './00_user_login'
 
 describe('/user/login', () => {
   it('logs the demo account in with the SHA-1 digest and hands out the cached values', async () => {
@@ -18,7 +19,7 @@ describe('/user/login', () => {
   it('stores the password only as a salted scrypt of the digest, and the token only as a hash', async () => {
     const s = await testServer()
     const { t } = await s.login()
-    const row = s.db.prepare('SELECT pwd_hash, token_hash FROM users WHERE phone = ?').get(s.cfg.demoPhone) as { pwd_hash: string; token_hash: string }
+    const row = (await s.rows('SELECT pwd_hash, token_hash FROM users WHERE phone = ?', s.cfg.demoPhone))[0] as { pwd_hash: string; token_hash: string }
     expect(row.pwd_hash).toMatch(/^scrypt\$/)
     expect(row.pwd_hash).not.toContain(sha1(s.cfg.demoPassword))
     expect(verifySecret(sha1(s.cfg.demoPassword), row.pwd_hash)).toBe(true)
@@ -53,10 +54,10 @@ describe('/user/login', () => {
     const first = await s.login()
     const second = await s.login()
     expect(second.t).not.toBe(first.t)
-    expect(userOfToken(s.db, first.u, first.t)).toBeUndefined()
-    expect(userOfToken(s.db, second.u, second.t)?.phone).toBe(s.cfg.demoPhone)
-    expect(userOfToken(s.db, second.u, '')).toBeUndefined()
-    expect(userOfToken(s.db, '1 OR 1=1', second.t)).toBeUndefined()
+    expect(await userOfToken(s.db, first.u, first.t)).toBeUndefined()
+    expect((await userOfToken(s.db, second.u, second.t))?.phone).toBe(s.cfg.demoPhone)
+    expect(await userOfToken(s.db, second.u, '')).toBeUndefined()
+    expect(await userOfToken(s.db, '1 OR 1=1', second.t)).toBeUndefined()
   })
 
   it('offers an update to older app versions only', async () => {

@@ -28,8 +28,8 @@ describe('/user/my and the order counters', () => {
   it('counts the token user\'s own order rows by state', async () => {
     const s = await testServer()
     const session = await s.login()
-    s.db.prepare('INSERT INTO mall_orders (user_id, status) VALUES (1, 4), (2, 1), (2, 1)').run()
-    s.db.prepare('INSERT INTO service_orders (user_id, status) VALUES (2, 3)').run()
+    await s.rows('INSERT INTO mall_orders (user_id, status) VALUES (1, 4), (2, 1), (2, 1)')
+    await s.rows('INSERT INTO service_orders (user_id, status) VALUES (2, 3)')
     expect((await s.as(session, '/mall/baseorder')).data).toEqual({ payment: 2, receipt: 1, evaluation: 1, returnc: 1 })
     expect((await s.as(session, '/service/baseorder')).data).toEqual({ start: 1, pay: 2, comment: 1 })
     const other = await s.login('13800138001')
@@ -44,7 +44,7 @@ describe('/user/my and the order counters', () => {
   ])('/savesetting %o', async (fields, code, column, value) => {
     const s = await testServer()
     expect((await s.as(await s.login(), '/savesetting', fields)).code).toBe(code)
-    expect(s.db.prepare(`SELECT ${column} FROM users WHERE id = 1`).pluck().get()).toBe(value)
+    expect((await s.value(`SELECT ${column} FROM users WHERE id = 1`))).toBe(value)
   })
 })
 
@@ -70,7 +70,7 @@ describe('messages', () => {
     expect((await s.as(demo, '/user/delmsg', { id: first.id })).code).toBe(0)
     expect((await s.as(demo, '/user/delmsg', { id: first.id })).code).toBe(1)
     expect((await s.as(other, '/user/delallmsg')).code).toBe(0)
-    expect(s.db.prepare('SELECT COUNT(*) FROM messages WHERE user_id = 1').pluck().get()).toBe(22)
+    expect((await s.value('SELECT COUNT(*) FROM messages WHERE user_id = 1'))).toBe(22)
     await s.as(demo, '/user/delallmsg')
     expect((await s.as(demo, '/user/msg', { pi: 1, pv: 10 })).data).toEqual([])
   })

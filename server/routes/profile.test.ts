@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testServer, type TestServer } from '../testing'
 import { sha1 } from '../secrets'
 import { SMS_MSG } from '../sms'
-import { LOCK_MS, MAX_WRONG, PAYPWD_MSG, sameIdcard } from './30_paypwd'
+import { LOCK_MS, MAX_WRONG, PAYPWD_MSG } from '../paypwd'
+import { sameIdcard } from './30_paypwd'
 import { maskIdcard, PROFILE_MSG } from './31_profile'
 import { SEEDED_IDENTITY } from '../seed/30_profile'
 
@@ -39,7 +40,7 @@ describe('pay password', () => {
     expect((await s.as(me, '/user/changepaypwd', { op: sha1('012345'), np: sha1('222222') })).code).toBe(0)
     expect((await s.as(me, '/user/validatepaypwd', { id: sha1('222222') })).code).toBe(0)
     expect((await s.as(me, '/user/info')).data).toMatchObject({ paypwdstatus: 1 })
-    const stored = s.db.prepare('SELECT paypwd_hash FROM users WHERE id = 1').pluck().get() as string
+    const stored = (await s.value('SELECT paypwd_hash FROM users WHERE id = 1')) as string
     expect(stored).toMatch(/^scrypt\$/)
     expect(stored).not.toContain(sha1('222222'))
   })
@@ -143,7 +144,7 @@ describe('profile', () => {
     const me = await s.login()
     expect((await s.as(me, '/user/updatenickname', { un: ' 老司机 ', u: '2' })).code).toBe(-1)
     expect((await s.as(me, '/user/updatenickname', { un: ' 老司机 ' })).code).toBe(0)
-    expect(s.db.prepare('SELECT id, nickname FROM users ORDER BY id').all()).toEqual([{ id: 1, nickname: ' 老司机 ' }, { id: 2, nickname: '新车主' }])
+    expect((await s.rows('SELECT id, nickname FROM users ORDER BY id'))).toEqual([{ id: 1, nickname: ' 老司机 ' }, { id: 2, nickname: '新车主' }])
   })
 
   it('test registration makes numbered accounts with the caller\'s password, a few an hour', async () => {
@@ -217,6 +218,6 @@ describe('avatar and cancellation', () => {
     const me = await s.login()
     expect((await s.as(me, '/user/cancellation')).code).toBe(0)
     expect((await s.as(me, '/user/info')).code).toBe(-1)
-    expect(s.db.prepare('SELECT user_id, phone FROM cancellation_requests').all()).toEqual([{ user_id: 1, phone: '13800138000' }])
+    expect((await s.rows('SELECT user_id, phone FROM cancellation_requests'))).toEqual([{ user_id: 1, phone: '13800138000' }])
   })
 })

@@ -3,10 +3,10 @@ import { testServer } from '../testing'
 import { DEMO_MACID, STOCK_MACIDS } from '../seed/10_vehicle'
 import { drivePeriod, localDate, addDays, parkingPeriod } from '../vehicle/periods'
 import { driveReward } from '../vehicle/scoring'
-import { INSURANCE_INVALID, MEMBERSHIP_ENDED, starsOf } from './12_insurance'
+import { INSURANCE_INVALID, MEMBERSHIP_ENDED, starsOf } from '../vehicle/parking'
 
-const wallet = (s: Awaited<ReturnType<typeof testServer>>, id: string) =>
-  s.db.prepare('SELECT wallet_cents FROM users WHERE id = ?').pluck().get(Number(id)) as number
+const wallet = async (s: Awaited<ReturnType<typeof testServer>>, id: string) =>
+  (await s.value('SELECT wallet_cents FROM users WHERE id = ?', Number(id))) as number
 
 describe('/car/macinfo and /car/driveinfo', () => {
   it('the demo account has a device on a known car; the second has none', async () => {
@@ -106,7 +106,7 @@ describe('drive reward', () => {
   it('pays yesterday\'s reward into the reward wallet once', async () => {
     const s = await testServer()
     const demo = await s.login()
-    const before = wallet(s, demo.u)
+    const before = (await wallet(s, demo.u))
     const tasks = (await s.as(demo, '/task/mylist')).data as Array<{ id: string; taskid: string; complete: string; reward: string }>
     expect(tasks.find((t) => t.taskid === '1')).toMatchObject({ id: '1', complete: '完成', reward: '未领取' })
     const r = await s.as(demo, '/task/drivereward')
@@ -114,10 +114,10 @@ describe('drive reward', () => {
     const d = r.data as Record<string, string>
     const paid = Math.round(Number(d.reward) * 100)
     expect(paid).toBeGreaterThan(0)
-    expect(wallet(s, demo.u)).toBe(before + paid)
+    expect((await wallet(s, demo.u))).toBe(before + paid)
     expect(Math.round(Number(d.money) * 100)).toBe(before + paid)
     expect(await s.as(demo, '/task/drivereward')).toMatchObject({ code: 1, msg: '已经领取' })
-    expect(wallet(s, demo.u)).toBe(before + paid)
+    expect((await wallet(s, demo.u))).toBe(before + paid)
     const after = (await s.as(demo, '/task/my')).data as Array<{ title: string; complete: string; reward: string }>
     expect(after[0]).toEqual({ title: '每日驾驶奖励', complete: '完成', reward: '已领取' })
   })
@@ -146,16 +146,16 @@ describe('parking reward and insurance', () => {
   it('the current period is ready, is paid once, then reads as claimed', async () => {
     const s = await testServer()
     const demo = await s.login()
-    const before = wallet(s, demo.u)
+    const before = (await wallet(s, demo.u))
     expect((await s.as(demo, '/insurance/checkreward')).data).toMatchObject({ status: 1 })
     const r = await s.as(demo, '/insurance/getreward')
     expect(r.code).toBe(0)
     const d = r.data as { reward: string; wallet: string }
     const paid = Math.round(Number(d.reward.replace('元', '')) * 100)
-    expect(wallet(s, demo.u)).toBe(before + paid)
+    expect((await wallet(s, demo.u))).toBe(before + paid)
     expect(Math.round(Number(d.wallet) * 100)).toBe(before + paid)
     expect(await s.as(demo, '/insurance/getreward')).toMatchObject({ code: 1, msg: '已经领取' })
-    expect(wallet(s, demo.u)).toBe(before + paid)
+    expect((await wallet(s, demo.u))).toBe(before + paid)
     expect((await s.as(demo, '/insurance/checkreward')).data).toMatchObject({ status: 2 })
   })
 
@@ -175,24 +175,24 @@ describe('parking reward and insurance', () => {
   ])('%s makes the reward unavailable and pays nothing', async (_n, sql, msg) => {
     const s = await testServer()
     const demo = await s.login()
-    s.db.prepare(sql).run(Number(demo.u))
-    const before = wallet(s, demo.u)
+    await s.rows(sql, Number(demo.u))
+    const before = (await wallet(s, demo.u))
     expect((await s.as(demo, '/insurance/checkreward')).data).toMatchObject({ status: -1, status_msg: msg })
     expect(await s.as(demo, '/insurance/getreward')).toMatchObject({ code: 1, msg })
-    expect(wallet(s, demo.u)).toBe(before)
+    expect((await wallet(s, demo.u))).toBe(before)
   })
 
   it('a week with driving and no reward yet is scored from its trips when first checked', async () => {
     const s = await testServer()
     const demo = await s.login()
-    s.db.prepare('DELETE FROM parking_rewards WHERE claimed_at IS NULL').run()
+    await s.rows('DELETE FROM parking_rewards WHERE claimed_at IS NULL')
     const r = (await s.as(demo, '/insurance/checkreward')).data as { status: number; stop_hour: string; safetymodulus: string }
     expect(r.status).toBe(1)
     expect(Number(r.safetymodulus)).toBeGreaterThanOrEqual(0.5)
     expect(Number(r.stop_hour.replace('小时', ''))).toBeLessThanOrEqual(168)
     expect((await s.as(demo, '/insurance/getreward')).code).toBe(0)
-    s.db.prepare('DELETE FROM trips').run()
-    s.db.prepare('DELETE FROM parking_rewards').run()
+    await s.rows('DELETE FROM trips')
+    await s.rows('DELETE FROM parking_rewards')
     expect((await s.as(demo, '/insurance/checkreward')).data).toMatchObject({ status: 0 })
   })
 
@@ -234,9 +234,9 @@ describe('deleting trips before claiming', () => {
     for (const deleting of [false, true]) {
       const s = await testServer()
       const demo = await s.login()
-      s.db.prepare('DELETE FROM parking_rewards WHERE claimed_at IS NULL').run()
+      await s.rows('DELETE FROM parking_rewards WHERE claimed_at IS NULL')
       const [from, to] = period()
-      const ids = s.db.prepare('SELECT id FROM trips WHERE user_id = 1 AND starttime >= ? AND starttime < ?').pluck().all(from, to) as number[]
+      const ids = (await s.rows('SELECT id FROM trips WHERE user_id = 1 AND starttime >= ? AND starttime < ?', from, to)).map((r) => Object.values(r)[0]) as number[]
       expect(ids.length).toBeGreaterThan(1)
       if (deleting) for (const id of ids.slice(1)) expect((await s.as(demo, '/car/delrecord', { id })).code).toBe(0)
       const r = await s.as(demo, path)

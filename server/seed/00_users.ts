@@ -1,13 +1,12 @@
 import type { DB } from '../db'
 import type { Config } from '../config'
+import type { NewUser } from '../schema'
 import { hashSecret, sha1 } from '../secrets'
 
 /** Adds an account; the password is stored as the salted scrypt of the app's SHA-1 digest. */
-export function addUser(db: DB, phone: string, password: string, values: Record<string, string | number | null> = {}): number {
-  const cols = ['phone', 'pwd_hash', ...Object.keys(values)]
-  const info = db.prepare(`INSERT INTO users (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
-    .run(phone, hashSecret(sha1(password)), ...Object.values(values))
-  return Number(info.lastInsertRowid)
+export async function addUser(db: DB, phone: string, password: string, values: Omit<NewUser, 'phone' | 'pwd_hash'> = {}): Promise<number> {
+  const row = await db.insertInto('users').values({ ...values, phone, pwd_hash: hashSecret(sha1(password)) }).returning('id').executeTakeFirstOrThrow()
+  return row.id
 }
 
 function daysFromNow(days: number): string {
@@ -15,10 +14,10 @@ function daysFromNow(days: number): string {
 }
 
 /** The demo account (rich data) and a second account without a device. */
-export default function seed(db: DB, cfg: Config): void {
-  addUser(db, cfg.demoPhone, cfg.demoPassword, {
+export default async function seed(db: DB, cfg: Config): Promise<void> {
+  await addUser(db, cfg.demoPhone, cfg.demoPassword, {
     nickname: 'Tavio车主', wallet_cents: 1250, amount_cents: 10000, thirdwallet_cents: 2000, thirdid: '1',
     vip: 1, vip_end: daysFromNow(200), hbnum: 1, hbstatus: 'false', setting_push: 1, setting_voice: 1, last_av: cfg.latestVersion,
   })
-  addUser(db, '13800138001', cfg.demoPassword, { nickname: '新车主', last_av: cfg.latestVersion })
+  await addUser(db, '13800138001', cfg.demoPassword, { nickname: '新车主', last_av: cfg.latestVersion })
 }

@@ -1,4 +1,6 @@
-import type { DB } from '../db'
+import type { Insertable } from 'kysely'
+import { nowText, type DB } from '../db'
+import type { ParkingRewardsTable } from '../schema'
 import type { Config } from '../config'
 import { loopRoute, pathMetres } from '../vehicle/geo'
 import { addDays, localDate, localDateTime, parkingPeriod } from '../vehicle/periods'
@@ -25,25 +27,27 @@ function random(seed: number): () => number {
 }
 
 /** Adds a trip of n points starting at the time; warnings cycle through the five kinds. */
-export function addTrip(db: DB, userId: number, macid: string, start: Date, n: number, warnings: number, seed: number): number {
+export async function addTrip(db: DB, userId: number, macid: string, start: Date, n: number, warnings: number, seed: number): Promise<number> {
   const rnd = random(seed)
   const points = loopRoute(n, seed)
   const metres = Math.round(pathMetres(points))
   const seconds = Math.max(60, Math.round(metres / (8 + rnd() * 6)))
   const end = new Date(start.getTime() + seconds * 1000)
-  const info = db.prepare(
-    'INSERT INTO trips (user_id, macid, starttime, endtime, totalxssc, startaddress, endaddress, metres, maxspeed, fuel_ml) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(userId, macid, localDateTime(start), localDateTime(end), seconds, ADDRESSES[seed % ADDRESSES.length], ADDRESSES[(seed + 2) % ADDRESSES.length],
-    metres, 60 + Math.round(rnd() * 40), Math.round(metres * 0.08))
-  const tripId = Number(info.lastInsertRowid)
+  const trip = await db.insertInto('trips').values({
+    user_id: userId, macid, starttime: localDateTime(start), endtime: localDateTime(end), totalxssc: seconds,
+    startaddress: ADDRESSES[seed % ADDRESSES.length], endaddress: ADDRESSES[(seed + 2) % ADDRESSES.length],
+    metres, maxspeed: 60 + Math.round(rnd() * 40), fuel_ml: Math.round(metres * 0.08),
+  }).returning('id').executeTakeFirstOrThrow()
+  const tripId = trip.id
   const warnAt = new Map<number, number>()
   for (let k = 0; k < Math.min(warnings, n); k++) {
     let at = 1 + Math.floor(rnd() * Math.max(1, n - 2))
     while (warnAt.has(at)) at = (at + 1) % n
     warnAt.set(at, (k % 5) + 1)
   }
-  const put = db.prepare('INSERT INTO track_points (trip_id, seq, lng, lat, warn) VALUES (?, ?, ?, ?, ?)')
-  points.forEach(([lng, lat], i) => put.run(tripId, i, lng.toFixed(6), lat.toFixed(6), warnAt.get(i) ?? 0))
+  const rows = points.map(([lng, lat], i) => ({ trip_id: tripId, seq: i, lng: lng.toFixed(6), lat: lat.toFixed(6), warn: warnAt.get(i) ?? 0 }))
+  // In batches, within the parameters one statement may carry.
+  for (let i = 0; i < rows.length; i += 2000) await db.insertInto('track_points').values(rows.slice(i, i + 2000)).execute()
   return tripId
 }
 
@@ -53,22 +57,27 @@ function at(day: Date, hour: number, minute: number): Date {
   return d
 }
 
-export default function seed(db: DB, cfg: Config): void {
-  const demo = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(cfg.demoPhone) as number
+export default async function seed(db: DB, cfg: Config): Promise<void> {
+  const demo = (await db.selectFrom('users').select('id').where('phone', '=', cfg.demoPhone).executeTakeFirstOrThrow()).id
   const now = new Date()
   const home = loopRoute(1, 0)[0]
 
-  db.prepare("INSERT INTO devices (macid, sim, user_id, macstate, updatetime, lastlng, lastlat, bound_at) VALUES (?, ?, ?, '在线', ?, ?, ?, datetime('now'))")
-    .run(DEMO_MACID, '1064899012345', demo, localDateTime(now), home[0].toFixed(6), home[1].toFixed(6))
-  for (const m of STOCK_MACIDS) db.prepare('INSERT INTO devices (macid, sim) VALUES (?, ?)').run(m, '10648990' + m.slice(-5))
+  await db.insertInto('devices').values({
+    macid: DEMO_MACID, sim: '1064899012345', user_id: demo, macstate: '在线', updatetime: localDateTime(now),
+    lastlng: home[0].toFixed(6), lastlat: home[1].toFixed(6), bound_at: nowText(),
+  }).execute()
+  await db.insertInto('devices').values(STOCK_MACIDS.map((m) => ({ macid: m, sim: '10648990' + m.slice(-5) }))).execute()
 
-  db.prepare('INSERT INTO cars (user_id, carnumber, carmodel, carmodelname, carbrand, errorcode, errorcode_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(demo, '粤E·T8231', 'corolla', '卡罗拉', 'toyota', 'P0420 三元催化器效率低于阈值', `${localDate(addDays(now, -3))} 08:42:10`)
+  await db.insertInto('cars').values({
+    user_id: demo, carnumber: '粤E·T8231', carmodel: 'corolla', carmodelname: '卡罗拉', carbrand: 'toyota',
+    errorcode: 'P0420 三元催化器效率低于阈值', errorcode_time: `${localDate(addDays(now, -3))} 08:42:10`,
+  }).execute()
 
-  const maintain = db.prepare('INSERT INTO maintains (user_id, title, scale, goods, service_time, total) VALUES (?, ?, ?, ?, ?, ?)')
-  maintain.run(demo, '机油', 65, '壳牌超凡喜力 5W-30', localDate(addDays(now, -96)), '3250公里')
-  maintain.run(demo, '空气滤芯', 30, '曼牌空气滤清器', '', '1520公里')
-  maintain.run(demo, '刹车油', 90, '博世 DOT4', localDate(addDays(now, -320)), '18300公里')
+  await db.insertInto('maintains').values([
+    { user_id: demo, title: '机油', scale: 65, goods: '壳牌超凡喜力 5W-30', service_time: localDate(addDays(now, -96)), total: '3250公里' },
+    { user_id: demo, title: '空气滤芯', scale: 30, goods: '曼牌空气滤清器', service_time: '', total: '1520公里' },
+    { user_id: demo, title: '刹车油', scale: 90, goods: '博世 DOT4', service_time: localDate(addDays(now, -320)), total: '18300公里' },
+  ]).execute()
 
   // Trips on many of the last 30 days; yesterday's first trip is the long one.
   const days = [0, 1, 2, 3, 4, 5, 6, 7, 9, 12, 15, 18, 21, 25, 28]
@@ -82,30 +91,38 @@ export default function seed(db: DB, cfg: Config): void {
     }
     for (const [h, m] of starts) {
       const long = back === 1 && h < 9
-      addTrip(db, demo, DEMO_MACID, at(day, h, m), long ? 820 : 80 + (seedNo * 37) % 160, long ? 12 : 5 + (seedNo % 4), seedNo)
+      await addTrip(db, demo, DEMO_MACID, at(day, h, m), long ? 820 : 80 + (seedNo * 37) % 160, long ? 12 : 5 + (seedNo % 4), seedNo)
       seedNo++
     }
   }
 
-  const task = db.prepare('INSERT INTO tasks (id, taskid, title, explain, sort) VALUES (?, ?, ?, ?, ?)')
-  task.run(1, '1', '每日驾驶奖励', '<p>根据昨天的驾驶情况发放奖励，<b>安全驾驶</b>奖励更多</p>', 1)
-  task.run(2, '2', '每周停车鼓励金', '<p>车险用户每周按停车时长和安全系数领取鼓励金</p>', 2)
+  // Numbered by the rows' order, so the ids are the same on every engine.
+  await db.insertInto('tasks').values([
+    { taskid: '1', title: '每日驾驶奖励', explain: '<p>根据昨天的驾驶情况发放奖励，<b>安全驾驶</b>奖励更多</p>', sort: 1 },
+    { taskid: '2', title: '每周停车鼓励金', explain: '<p>车险用户每周按停车时长和安全系数领取鼓励金</p>', sort: 2 },
+  ]).execute()
 
-  db.prepare(`INSERT INTO insurance_policies (user_id, policy, company, username, carnumber, cardamage, thirdparty, driver, passenger,
-    commercial, cstartdate, cenddate, traffic, tstartdate, tenddate, traveltax) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(demo, 'PDAA2026440600000123', '中国人民财产保险股份有限公司', '陈大文', '粤E·T8231', '128000元', '1000000元', '20000元', '20000元/座',
-      '3865.20元', localDate(addDays(now, -100)), localDate(addDays(now, 265)), '950元', localDate(addDays(now, -100)), localDate(addDays(now, 265)), '360元')
+  await db.insertInto('insurance_policies').values({
+    user_id: demo, policy: 'PDAA2026440600000123', company: '中国人民财产保险股份有限公司', username: '陈大文', carnumber: '粤E·T8231',
+    cardamage: '128000元', thirdparty: '1000000元', driver: '20000元', passenger: '20000元/座', commercial: '3865.20元',
+    cstartdate: localDate(addDays(now, -100)), cenddate: localDate(addDays(now, 265)), traffic: '950元',
+    tstartdate: localDate(addDays(now, -100)), tenddate: localDate(addDays(now, 265)), traveltax: '360元',
+  }).execute()
 
   // 23 claimed weeks before the current one, and the current one ready to claim.
-  const reward = db.prepare(`INSERT INTO parking_rewards (user_id, period_start, period_end, stop_minutes, modulus, star, metres, jiasu, jzw, ksbd, dby,
-    busy_minutes, early_minutes, reward_cents, claimed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const current = parkingPeriod(now)
   const rnd = random(99)
+  const weeks: Insertable<ParkingRewardsTable>[] = []
   for (let w = 0; w <= 23; w++) {
     const start = addDays(new Date(`${current.start}T00:00:00`), -7 * w)
     const star = w === 0 ? 4 : Math.floor(rnd() * 6)
-    reward.run(demo, localDate(start), localDate(addDays(start, 7)), 5400 + Math.floor(rnd() * 3000), 80 + star * 4, star,
-      90000 + Math.floor(rnd() * 120000), Math.floor(rnd() * 6), Math.floor(rnd() * 5), Math.floor(rnd() * 4), Math.floor(rnd() * 3),
-      60 + Math.floor(rnd() * 240), Math.floor(rnd() * 90), 200 + star * 60 + Math.floor(rnd() * 50), w === 0 ? null : `${localDate(addDays(start, 8))} 09:00:00`)
+    // The random figures are drawn in this order: keep it, so that every database holds the same weeks.
+    weeks.push({
+      user_id: demo, period_start: localDate(start), period_end: localDate(addDays(start, 7)), stop_minutes: 5400 + Math.floor(rnd() * 3000),
+      modulus: 80 + star * 4, star, metres: 90000 + Math.floor(rnd() * 120000), jiasu: Math.floor(rnd() * 6), jzw: Math.floor(rnd() * 5),
+      ksbd: Math.floor(rnd() * 4), dby: Math.floor(rnd() * 3), busy_minutes: 60 + Math.floor(rnd() * 240), early_minutes: Math.floor(rnd() * 90),
+      reward_cents: 200 + star * 60 + Math.floor(rnd() * 50), claimed_at: w === 0 ? null : `${localDate(addDays(start, 8))} 09:00:00`,
+    })
   }
+  await db.insertInto('parking_rewards').values(weeks).execute()
 }

@@ -15,23 +15,27 @@ export interface DayDriving {
 
 export const FATIGUE_AFTER = 4 * 3600
 
-/** Sums every trip of the day, those deleted from the list included. */
-export function dayDriving(db: DB, userId: number, day: string): DayDriving {
-  const trips = db.prepare(
-    "SELECT id, totalxssc, metres FROM trips WHERE user_id = ? AND substr(starttime, 1, 10) = ?",
-  ).all(userId, day) as Array<{ id: number; totalxssc: number; metres: number }>
+/** Sums every trip of the day (YYYY-MM-DD), those deleted from the list included. */
+export async function dayDriving(db: DB, userId: number, day: string): Promise<DayDriving> {
+  // Start times are "YYYY-MM-DD HH:MM:SS": the day's trips sort between the day and the day followed by "~".
+  const trips = await db.selectFrom('trips').select(['id', 'totalxssc', 'metres'])
+    .where('user_id', '=', userId).where('starttime', '>=', day).where('starttime', '<', `${day}~`).execute()
   const out: DayDriving = { seconds: 0, metres: 0, jiasu: 0, jzw: 0, ksbd: 0, dby: 0, fatigueSeconds: 0 }
-  const warns = db.prepare('SELECT warn, COUNT(*) AS n FROM track_points WHERE trip_id = ? AND warn > 0 GROUP BY warn')
   for (const t of trips) {
     out.seconds += t.totalxssc
     out.metres += t.metres
     out.fatigueSeconds += Math.max(0, t.totalxssc - FATIGUE_AFTER)
-    for (const w of warns.all(t.id) as Array<{ warn: number; n: number }>) {
-      if (w.warn === 1) out.jiasu += w.n
-      else if (w.warn === 3) out.jzw += w.n
-      else if (w.warn === 4) out.ksbd += w.n
-      else if (w.warn === 5) out.dby += w.n
-    }
+  }
+  if (trips.length === 0) return out
+  const warns = await db.selectFrom('track_points')
+    .select(['warn', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('trip_id', 'in', trips.map((t) => t.id)).where('warn', '>', 0).groupBy('warn').execute()
+  for (const w of warns) {
+    const n = Number(w.n)
+    if (w.warn === 1) out.jiasu += n
+    else if (w.warn === 3) out.jzw += n
+    else if (w.warn === 4) out.ksbd += n
+    else if (w.warn === 5) out.dby += n
   }
   return out
 }

@@ -1,5 +1,6 @@
 import { defineScreen, type Ctx } from '@/app/kit'
 import { settings } from '@/app/settings'
+import { openNamed } from '@/app/openings'
 import { refreshing, tabRefresh } from '@/net/tab-refresh'
 
 export const LOGO = 'image/logo.svg'
@@ -108,7 +109,7 @@ export default defineScreen({
     OpenFeedback(_vm, ctx) { void ctx.open('my_feedback') },
     OpenSignIn(_vm, ctx) { void ctx.open('sign_in', { waiting: true }) },
     OpenActivity(_vm, ctx) { void ctx.open('activity') },
-    OpenViolation(_vm, ctx) { void ctx.open('violation', { extras: { car_type: '', car_engine: '', car_frame: '' } }) },
+    OpenViolation(_vm, ctx) { openNamed(ctx, 'violation') },
     async CallService(_vm, ctx) {
       const n = settings.servicePhone
       const i = await ctx.host.dialogs.confirm(`联系QOR客服 ${n} ？`, { buttons: ['否', '是'] })

@@ -45,8 +45,8 @@ export interface Ctx {
   find(id: string): boolean
   /** Sends an event to a screen by id, asynchronously; a missing screen is skipped. */
   send(id: string, event: string, payload?: Values): void
-  /** Closes this screen. */
-  close(): void
+  /** Closes this screen, or the open screen of that id. */
+  close(id?: string): void
   /** Closes every open screen but the permanent ones (launch, tab host, login and the tabs). */
   closeOrdinary(): void
   show(id?: string, animation?: Animation, duration?: number): void
@@ -159,7 +159,7 @@ class ScreenCtx implements Ctx, RequestOwner {
 
   find(id: string): boolean { return this.kit.instance(id) !== undefined }
   send(id: string, event: string, payload: Values = {}): void { this.kit.send(id, event, payload) }
-  close(): void { this.kit.close(this.id) }
+  close(id = this.id): void { this.kit.close(id) }
   closeOrdinary(): void { this.kit.closeOrdinary() }
   show(id = this.id, animation?: Animation, duration?: number): void { this.kit.show(id, animation, duration) }
   hide(id = this.id): void { this.kit.hide(id) }

@@ -227,3 +227,51 @@ describe('guide', () => {
     expect(app.kit.instance('guide')).toBeUndefined()
   })
 })
+
+describe('openings asked for by the app address', () => {
+  const EXTRAS = { car_type: '', car_engine: '', car_frame: '' }
+  const login = async (app: Awaited<ReturnType<typeof boot>>) => {
+    app.host.store.set('loginflag', 'true')
+    app.kit.send('main', 'GO_HOMEPAGE')
+    await settle()
+  }
+  const opened = (app: Awaited<ReturnType<typeof boot>>) => app.kit.openIds().filter((id) => id === 'violation')
+
+  it('an address read at start waits for the login, then opens the query form once', async () => {
+    const host = createFakeHost({ store: { loginflag: 'true' } })
+    host.windows.addressOpening('violation')
+    const app = await boot(host)
+    expect(opened(app)).toEqual([])
+    await login(app)
+    expect(app.kit.instance('violation')!.ctx.extras).toEqual(EXTRAS)
+    expect(app.kit.current()?.id).toBe('violation')
+    app.kit.close('violation')
+    await login(app)
+    expect(opened(app)).toEqual([])
+  })
+
+  it.each([
+    ['while logged in, at once', true, 'violation', ['violation']],
+    ['before a login, not yet', false, 'violation', []],
+    ['an unknown name, never', true, 'lottery', []],
+    ['a name of the object prototype, never', true, 'constructor', []],
+  ])('an address change %s', async (_n, loggedIn, name, ids) => {
+    const app = await boot()
+    if (loggedIn) await login(app)
+    app.host.windows.addressOpening(name)
+    await settle()
+    expect(opened(app)).toEqual(ids)
+  })
+
+  it('after GO_LOGIN an opening waits for the next login', async () => {
+    const app = await boot()
+    await login(app)
+    app.kit.send('main', 'GO_LOGIN')
+    await settle()
+    app.host.windows.addressOpening('violation')
+    await settle()
+    expect(opened(app)).toEqual([])
+    await login(app)
+    expect(opened(app)).toEqual(['violation'])
+  })
+})

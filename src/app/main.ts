@@ -1,5 +1,6 @@
 import { defineScreen, doubleBackQuit, type Ctx } from './kit'
 import { settings } from './settings'
+import { isOpening, openNamed } from './openings'
 
 export interface Tab {
   id: 'orvo' | 'business' | 'mall' | 'my'
@@ -38,6 +39,18 @@ interface MainVm {
   shownBefore: string[]
   badge: string
   backPresses: number
+  /** An opening the app's address asked for, run once a user is logged in; '' when none. */
+  opening: string
+  /** Between a login (GO_HOMEPAGE) and the next GO_LOGIN. */
+  loggedIn: boolean
+}
+
+/** Runs the opening asked for, if any, once logged in. */
+function runOpening(vm: MainVm, ctx: Ctx): void {
+  if (!vm.opening || !vm.loggedIn) return
+  const name = vm.opening
+  vm.opening = ''
+  openNamed(ctx, name)
 }
 
 function switchTab(vm: MainVm, ctx: Ctx, id: Tab['id']): void {
@@ -77,9 +90,14 @@ export async function downloadApp(ctx: Ctx): Promise<void> {
 /** The tab host: four tab screens under a tab bar. */
 export default defineScreen({
   id: 'main',
-  state: (): MainVm => ({ active: 'orvo', shownBefore: ['orvo'], badge: '', backPresses: 0 }),
+  state: (): MainVm => ({ active: 'orvo', shownBefore: ['orvo'], badge: '', backPresses: 0, opening: '', loggedIn: false }),
   start(vm, ctx) {
     ctx.setStatusBar('dark')
+    ctx.host.windows.onOpening((name) => {
+      if (!ctx.alive || !isOpening(name)) return
+      vm.opening = name
+      runOpening(vm, ctx)
+    })
     const info = ctx.host.device.info()
     const bottom = tabBottom(info.platform, info.width)
     TABS.forEach((tab, i) => {
@@ -97,11 +115,14 @@ export default defineScreen({
       ctx.show('orvo')
       ctx.send('orvo', 'GET_DATA')
       ctx.send('orvo', 'CHECK_VIP')
+      vm.loggedIn = true
+      runOpening(vm, ctx)
     },
     CHECK_MSGCOUNT(vm, ctx) {
       vm.badge = badgeText(ctx.host.store.get('msgcount'))
     },
-    GO_LOGIN(_vm, ctx) {
+    GO_LOGIN(vm, ctx) {
+      vm.loggedIn = false
       ctx.host.store.set('loginflag', 'false')
       if (ctx.find('login')) ctx.show('login')
     },

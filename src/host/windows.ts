@@ -60,4 +60,9 @@ export interface Windows {
   onBack(handler: () => void): void
   /** Registers a handler for the app returning to the foreground. */
   onResume(handler: () => void): void
+  /**
+   * Registers the handler of the openings asked for by the app's address (`#open=<name>`): called for the address
+   * the app started with, and again whenever the address asks for one.
+   */
+  onOpening(handler: (name: string) => void): void
 }

@@ -1,3 +1,3 @@
-import { titleOnly } from '@/app/placeholder'
+import { DRIVER, licenceScreen } from './licence'
 
-export default titleOnly('driver_license', '驾驶证信息')
+export default licenceScreen(DRIVER)

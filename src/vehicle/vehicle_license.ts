@@ -1,3 +1,3 @@
-import { titleOnly } from '@/app/placeholder'
+import { licenceScreen, VEHICLE } from './licence'
 
-export default titleOnly('vehicle_license', '行驶证信息')
+export default licenceScreen(VEHICLE)

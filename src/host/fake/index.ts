@@ -1,5 +1,5 @@
 import type {
-  Animation, Apps, Device, DeviceInfo, Dialogs, Digest, Downloader, FilePart, Host, Http, HttpResult, NetworkType,
+  Animation, Apps, Device, DeviceInfo, Dialogs, Digest, Downloader, FilePart, Host, Http, HttpResult, NetworkType, PickerOption,
   Push, ScreenContent, SecureStore, Store, StatusBarStyle, StoreValue, Uploader, Waiting, WindowSpec, Windows,
 } from '@/host'
 import { DEFAULT_TITLE, storeText, unavailable } from '@/host'
@@ -24,8 +24,8 @@ export type DialogEntry =
   | { kind: 'prompt'; message: string; title?: string }
   | { kind: 'actionSheet'; title?: string; items: string[] }
   | { kind: 'toast'; message: string }
-  | { kind: 'datePicker'; min?: Date; max?: Date; value?: Date }
-  | { kind: 'picker'; title?: string }
+  | { kind: 'datePicker'; title?: string; min?: Date; max?: Date; value?: Date }
+  | { kind: 'picker'; title?: string; options?: PickerOption[]; value?: string[] }
 
 export class FakeDialogs implements Dialogs {
   log: DialogEntry[] = []
@@ -66,12 +66,12 @@ export class FakeDialogs implements Dialogs {
       },
     }
   }
-  datePicker(options: { value?: Date; min?: Date; max?: Date }): Promise<Date | null> {
+  datePicker(options: { value?: Date; min?: Date; max?: Date; title?: string }): Promise<Date | null> {
     this.log.push({ kind: 'datePicker', ...options })
     return Promise.resolve((this.answers.shift() as Date | null | undefined) ?? null)
   }
-  picker(options: { title?: string }): Promise<string[] | null> {
-    this.log.push({ kind: 'picker', title: options.title })
+  picker(options: { title?: string; options?: PickerOption[]; value?: string[] }): Promise<string[] | null> {
+    this.log.push({ kind: 'picker', title: options.title, options: options.options, value: options.value })
     return Promise.resolve((this.answers.shift() as string[] | null | undefined) ?? null)
   }
 
@@ -131,6 +131,18 @@ export class FakeWindows implements Windows {
   quit(): void { this.quits++ }
   onBack(handler: () => void): void { this.backHandler = handler }
   onResume(handler: () => void): void { this.resumeHandler = handler }
+  private openingHandler: ((name: string) => void) | undefined
+  private startOpening: string | undefined
+  onOpening(handler: (name: string) => void): void {
+    this.openingHandler = handler
+    if (this.startOpening !== undefined) handler(this.startOpening)
+    this.startOpening = undefined
+  }
+  /** The app's address asks for an opening (before any handler: the address the app starts with). */
+  addressOpening(name: string): void {
+    if (this.openingHandler) this.openingHandler(name)
+    else this.startOpening = name
+  }
 
   /** Presses the hardware back key. */
   pressBack(): void { this.backHandler() }

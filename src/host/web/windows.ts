@@ -23,6 +23,11 @@ export const shellState = reactive({
   quit: false,
 })
 
+/** The opening an address fragment asks for (`#open=<name>`), or undefined. */
+export function openingOf(hash: string): string | undefined {
+  return /^#open=([a-z_]+)$/.exec(hash)?.[1]
+}
+
 const DURATION: Record<Animation, number> = { 'pop-in': 250, 'slide-in-right': 250, 'fade-in': 300, none: 0 }
 
 /** Windows as stacked full-size layers of one document. */
@@ -37,6 +42,8 @@ export class WebWindows implements Windows {
     history.pushState({ tavio: true }, '')
     // An open dialog, sheet or picker takes the back key first.
     addEventListener('popstate', () => {
+      // Moving to an opening's address is no back press: the opening handler reads it.
+      if (openingOf(location.hash)) return
       history.pushState({ tavio: true }, '')
       if (!dismissLatest()) this.backHandler()
     })
@@ -138,4 +145,15 @@ export class WebWindows implements Windows {
   }
   onBack(handler: () => void): void { this.backHandler = handler }
   onResume(handler: () => void): void { this.resumeHandler = handler }
+  onOpening(handler: (name: string) => void): void {
+    const read = (): void => {
+      const name = openingOf(location.hash)
+      if (!name) return
+      // Taken once: the address drops the fragment, so asking again opens again.
+      history.replaceState({ tavio: true }, '', location.pathname + location.search)
+      handler(name)
+    }
+    addEventListener('hashchange', read)
+    read()
+  }
 }

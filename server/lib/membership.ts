@@ -1,0 +1,11 @@
+/** Whole days from today to the date, 0 when past or absent. */
+export function daysLeft(end: string | null | undefined, now = new Date()): number {
+  if (!end) return 0
+  const ms = Date.parse(`${end}T23:59:59`) - now.getTime()
+  return ms > 0 ? Math.ceil(ms / 86400000) : 0
+}
+
+/** Whether a membership is running: a level above 0 and days left. */
+export function membershipActive(user: { vip: number; vip_end: string | null }, now = new Date()): boolean {
+  return user.vip > 0 && daysLeft(user.vip_end, now) > 0
+}

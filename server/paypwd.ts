@@ -1,0 +1,67 @@
+import { sql } from 'kysely'
+import type { Deps } from './app'
+import type { DB } from './db'
+import { verifySecret } from './secrets'
+
+export const PAYPWD_MSG = {
+  bad: '支付密码格式错误',
+  none: '请先设置支付密码',
+  exists: '已设置支付密码，请修改支付密码',
+  wrong: '支付密码错误',
+  locked: '支付密码错误次数过多，请15分钟后再试',
+  notVerified: '请先完成实名认证',
+  idcard: '身份证号与实名认证信息不一致',
+} as const
+
+export const MAX_WRONG = 5
+export const LOCK_MS = 15 * 60_000
+/** How long a correct check allows switching password-free mode on. */
+export const CHECK_VALID_MS = 5 * 60_000
+
+export const isDigest = (p: string): boolean => /^[0-9a-f]{40}$/.test(p)
+
+/** The account's pay password checks: five wrong in a row refuse every check for 15 minutes. */
+export class PayPwdChecker {
+  /** Users' last correct check, for the password-free switch. */
+  private passed = new Map<number, number>()
+  constructor(private readonly db: DB, private readonly now: () => number = Date.now) {}
+
+  /** undefined when the digest is the user's pay password, else the refusal message. */
+  async check(user: { id: number }, digest: string): Promise<string | undefined> {
+    const row = await this.db.selectFrom('users').select(['paypwd_hash', 'paypwd_locked_until'])
+      .where('id', '=', user.id).executeTakeFirstOrThrow()
+    if (!row.paypwd_hash) return PAYPWD_MSG.none
+    const t = this.now()
+    if (row.paypwd_locked_until > t) return PAYPWD_MSG.locked
+    if (isDigest(digest) && verifySecret(digest, row.paypwd_hash)) {
+      await this.clear(user.id)
+      this.passed.set(user.id, t)
+      return undefined
+    }
+    // Counted in the database, so that checks at once each count; a lock that has run out starts a new count.
+    const counted = await this.db.updateTable('users')
+      .set({ paypwd_fails: sql<number>`CASE WHEN paypwd_locked_until > 0 THEN 1 ELSE paypwd_fails + 1 END`, paypwd_locked_until: 0 })
+      .where('id', '=', user.id).where('paypwd_locked_until', '<=', t)
+      .returning('paypwd_fails').executeTakeFirst()
+    if (!counted) return PAYPWD_MSG.locked
+    if (counted.paypwd_fails < MAX_WRONG) return PAYPWD_MSG.wrong
+    await this.db.updateTable('users').set({ paypwd_fails: 0, paypwd_locked_until: t + LOCK_MS })
+      .where('id', '=', user.id).where('paypwd_fails', '>=', MAX_WRONG).execute()
+    return PAYPWD_MSG.locked
+  }
+
+  /** Whether the user passed a check within the last few minutes. */
+  async recentlyPassed(userId: number): Promise<boolean> {
+    const at = this.passed.get(userId)
+    return at !== undefined && this.now() - at < CHECK_VALID_MS
+  }
+
+  async clear(userId: number): Promise<void> {
+    await this.db.updateTable('users').set({ paypwd_fails: 0, paypwd_locked_until: 0 }).where('id', '=', userId).execute()
+  }
+}
+
+/** The server's one pay password checker. */
+export function payPwdChecker(deps: Pick<Deps, 'db' | 'shared'>): PayPwdChecker {
+  return deps.shared('paypwd', () => new PayPwdChecker(deps.db))
+}

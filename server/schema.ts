@@ -1,0 +1,251 @@
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
+
+/** A column the database fills when the insert leaves it out. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>
+
+/** Accounts, their login and cached values. Money in integer cents, times as "YYYY-MM-DD HH:MM:SS" text. */
+export interface UsersTable {
+  id: Generated<number>
+  phone: string
+  pwd_hash: string
+  token_hash: Defaulted<string | null>
+  nickname: Defaulted<string>
+  avatar: Defaulted<string>
+  wallet_cents: Defaulted<number>
+  amount_cents: Defaulted<number>
+  thirdwallet_cents: Defaulted<number>
+  thirdid: Defaulted<string>
+  vip: Defaulted<number>
+  vip_end: Defaulted<string | null>
+  paypwd_hash: Defaulted<string | null>
+  nopwdlottery: Defaulted<number>
+  realname_status: Defaulted<number>
+  setting_push: Defaulted<number>
+  setting_voice: Defaulted<number>
+  hbnum: Defaulted<number>
+  hbstatus: Defaulted<string>
+  last_av: Defaulted<string | null>
+  last_login_at: Defaulted<string | null>
+  created_at: Defaulted<string>
+  cancelled_at: Defaulted<string | null>
+  paypwd_fails: Defaulted<number>
+  /** Milliseconds since the epoch until which pay password checks are refused. */
+  paypwd_locked_until: Defaulted<number>
+  realname_name: Defaulted<string>
+  realname_idcard: Defaulted<string>
+  driver_status: Defaulted<number>
+  vehicle_status: Defaulted<number>
+}
+
+export interface MessagesTable {
+  id: Generated<number>
+  user_id: number
+  /** 1 is a fault-code message. */
+  kind: Defaulted<number>
+  title: string
+  content: Defaulted<string>
+  is_read: Defaulted<number>
+  created_at: Defaulted<string>
+}
+
+export interface DevicesTable {
+  macid: string
+  sim: Defaulted<string>
+  user_id: Defaulted<number | null>
+  macstate: Defaulted<string>
+  updatetime: Defaulted<string>
+  lastlng: Defaulted<string>
+  lastlat: Defaulted<string>
+  bound_at: Defaulted<string | null>
+}
+
+export interface CarsTable {
+  user_id: number
+  carnumber: Defaulted<string>
+  carmodel: Defaulted<string>
+  carmodelname: Defaulted<string>
+  carbrand: Defaulted<string>
+  errorcode: Defaulted<string>
+  errorcode_time: Defaulted<string>
+}
+
+export interface MaintainsTable {
+  id: Generated<number>
+  user_id: number
+  title: string
+  scale: Defaulted<number>
+  goods: Defaulted<string>
+  service_time: Defaulted<string>
+  total: Defaulted<string>
+}
+
+/** Distances in metres, durations in seconds, fuel in millilitres. */
+export interface TripsTable {
+  id: Generated<number>
+  user_id: number
+  macid: string
+  starttime: string
+  endtime: string
+  totalxssc: number
+  startaddress: Defaulted<string>
+  endaddress: Defaulted<string>
+  metres: Defaulted<number>
+  maxspeed: Defaulted<number>
+  fuel_ml: Defaulted<number>
+  deleted: Defaulted<number>
+}
+
+/** Positions WGS-84; warn 0 none, 1 to 5 the warning kinds. */
+export interface TrackPointsTable {
+  trip_id: number
+  seq: number
+  lng: string
+  lat: string
+  warn: Defaulted<number>
+}
+
+export interface TasksTable {
+  id: Generated<number>
+  taskid: string
+  title: string
+  explain: Defaulted<string>
+  sort: Defaulted<number>
+}
+
+export interface DriveRewardsTable {
+  id: Generated<number>
+  user_id: number
+  period: string
+  reward_cents: number
+  seconds: number
+  metres: number
+  jiasu: number
+  jzw: number
+  ksbd: number
+  dby: number
+  fatigue_seconds: number
+  cut_cents: number
+  claimed_at: Defaulted<string>
+}
+
+export interface InsurancePoliciesTable {
+  id: Generated<number>
+  user_id: number
+  policy: string
+  company: string
+  username: string
+  carnumber: string
+  cardamage: Defaulted<string>
+  thirdparty: Defaulted<string>
+  driver: Defaulted<string>
+  passenger: Defaulted<string>
+  commercial: Defaulted<string>
+  cstartdate: Defaulted<string>
+  cenddate: Defaulted<string>
+  traffic: Defaulted<string>
+  tstartdate: Defaulted<string>
+  tenddate: Defaulted<string>
+  traveltax: Defaulted<string>
+}
+
+export interface ParkingRewardsTable {
+  id: Generated<number>
+  user_id: number
+  period_start: string
+  period_end: string
+  stop_minutes: number
+  modulus: number
+  star: number
+  metres: number
+  jiasu: number
+  jzw: number
+  ksbd: number
+  dby: number
+  busy_minutes: number
+  early_minutes: number
+  reward_cents: number
+  claimed_at: Defaulted<string | null>
+}
+
+export interface OrdersTable {
+  id: Generated<number>
+  user_id: number
+  status: number
+  created_at: Defaulted<string>
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  user_id: number
+  title: string
+  content: string
+  model: Defaulted<string>
+  system: Defaulted<string>
+  version: Defaulted<string>
+  is_close: Defaulted<number>
+  created_at: Defaulted<string>
+}
+
+/** A reply by the user (user_id set) or by the service staff (user_id null). */
+export interface FeedbackRepliesTable {
+  id: Generated<number>
+  feedback_id: number
+  user_id: Defaulted<number | null>
+  staff_name: Defaulted<string>
+  content: string
+  created_at: Defaulted<string>
+}
+
+export interface FeedbackImagesTable {
+  id: Generated<number>
+  feedback_id: number
+  reply_id: Defaulted<number | null>
+  url: string
+  created_at: Defaulted<string>
+}
+
+export interface IdcardReaderTable {
+  id: number
+  username: string
+  idcard: string
+}
+
+export interface CancellationRequestsTable {
+  id: Generated<number>
+  user_id: number
+  phone: string
+  requested_at: Defaulted<string>
+}
+
+export interface SchemaMigrationsTable {
+  name: string
+  applied_at: string
+}
+
+/** Every table of the server's database. */
+export interface Database {
+  users: UsersTable
+  messages: MessagesTable
+  devices: DevicesTable
+  cars: CarsTable
+  maintains: MaintainsTable
+  trips: TripsTable
+  track_points: TrackPointsTable
+  tasks: TasksTable
+  drive_rewards: DriveRewardsTable
+  insurance_policies: InsurancePoliciesTable
+  parking_rewards: ParkingRewardsTable
+  mall_orders: OrdersTable
+  service_orders: OrdersTable
+  feedback: FeedbackTable
+  feedback_replies: FeedbackRepliesTable
+  feedback_images: FeedbackImagesTable
+  idcard_reader: IdcardReaderTable
+  cancellation_requests: CancellationRequestsTable
+  schema_migrations: SchemaMigrationsTable
+}
+
+/** An account as read from the database. */
+export type User = Selectable<UsersTable>
+export type NewUser = Insertable<UsersTable>
+export type UserUpdate = Updateable<UsersTable>
