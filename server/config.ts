@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
@@ -27,6 +28,14 @@ export interface Config {
   /** Refuse identity-card pictures (for tests of the refusal path). */
   idCardRefuse: boolean
   log: boolean
+  /** Key of the WeChat Pay notify signatures (shared with the gateway; random per run when not set). */
+  wxpaySecret: string
+  /** Where the WeChat Pay stand-in sends its notify; empty: this server's own /wxpay/notify. */
+  wxpayNotifyUrl: string
+  /** Minutes after which an unpaid order closes. */
+  payOrderMinutes: number
+  /** The largest recharge, in cents. */
+  rechargeMaxCents: number
 }
 
 function num(v: string | undefined, fallback: number): number {
@@ -52,6 +61,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadDir: env.UPLOAD_DIR ?? './data/uploads',
     idCardRefuse: env.IDCARD_REFUSE === '1',
     log: env.LOG !== '0',
+    wxpaySecret: env.WXPAY_SECRET || randomBytes(32).toString('hex'),
+    wxpayNotifyUrl: env.WXPAY_NOTIFY_URL ?? '',
+    payOrderMinutes: num(env.PAY_ORDER_MINUTES, 15) || 15,
+    rechargeMaxCents: (num(env.RECHARGE_MAX, 50000) || 50000) * 100,
   }
 }
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { Deps } from './app'
-import type { DB } from './db'
+import type { DB, Tx } from './db'
 import { verifySecret } from './secrets'
 
 export const PAYPWD_MSG = {
@@ -20,22 +20,30 @@ export const CHECK_VALID_MS = 5 * 60_000
 
 export const isDigest = (p: string): boolean => /^[0-9a-f]{40}$/.test(p)
 
-/** The account's pay password checks: five wrong in a row refuse every check for 15 minutes. */
+/** The login a check belongs to: the user and the hash of the current token. */
+export interface CheckUser {
+  id: number
+  token_hash?: string | null
+}
+
+/**
+ * The account's pay password checks: five wrong in a row refuse every check for 15 minutes. A correct check is
+ * marked in the database for the login that passed it, for CHECK_VALID_MS; an order with wallet money spends it.
+ */
 export class PayPwdChecker {
-  /** Users' last correct check, for the password-free switch. */
-  private passed = new Map<number, number>()
   constructor(private readonly db: DB, private readonly now: () => number = Date.now) {}
 
   /** undefined when the digest is the user's pay password, else the refusal message. */
-  async check(user: { id: number }, digest: string): Promise<string | undefined> {
+  async check(user: CheckUser, digest: string): Promise<string | undefined> {
     const row = await this.db.selectFrom('users').select(['paypwd_hash', 'paypwd_locked_until'])
       .where('id', '=', user.id).executeTakeFirstOrThrow()
     if (!row.paypwd_hash) return PAYPWD_MSG.none
     const t = this.now()
     if (row.paypwd_locked_until > t) return PAYPWD_MSG.locked
     if (isDigest(digest) && verifySecret(digest, row.paypwd_hash)) {
-      await this.clear(user.id)
-      this.passed.set(user.id, t)
+      await this.db.updateTable('users')
+        .set({ paypwd_fails: 0, paypwd_locked_until: 0, paypwd_passed_at: t, paypwd_passed_token: user.token_hash ?? '' })
+        .where('id', '=', user.id).execute()
       return undefined
     }
     // Counted in the database, so that checks at once each count; a lock that has run out starts a new count.
@@ -52,8 +60,20 @@ export class PayPwdChecker {
 
   /** Whether the user passed a check within the last few minutes. */
   async recentlyPassed(userId: number): Promise<boolean> {
-    const at = this.passed.get(userId)
-    return at !== undefined && this.now() - at < CHECK_VALID_MS
+    const row = await this.db.selectFrom('users').select('paypwd_passed_at').where('id', '=', userId).executeTakeFirst()
+    return !!row && row.paypwd_passed_at > 0 && this.now() - row.paypwd_passed_at < CHECK_VALID_MS
+  }
+
+  /**
+   * Spends the login's recent correct check (one check, one order): true for the one statement that finds it
+   * unspent, of this token and younger than CHECK_VALID_MS. Run it inside the order's transaction.
+   */
+  async spend(trx: Tx, user: CheckUser): Promise<boolean> {
+    if (!user.token_hash) return false
+    const r = await trx.updateTable('users').set({ paypwd_passed_at: 0 })
+      .where('id', '=', user.id).where('paypwd_passed_token', '=', user.token_hash)
+      .where('paypwd_passed_at', '>', this.now() - CHECK_VALID_MS).executeTakeFirst()
+    return Number(r.numUpdatedRows) === 1
   }
 
   async clear(userId: number): Promise<void> {
