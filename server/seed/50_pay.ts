@@ -46,6 +46,7 @@ const DEMO_LINES: SeedLine[] = [
   { ago: 78, paytype: 0, product: '车载手机支架', ordertype: '商城购物', channel: '鼓励金', d: { wallet: -200 }, shopname: 'Tavio商城' },
   drive(70, 90), drive(60, 100), drive(50, 65), drive(40, 80), drive(30, 45),
   parking(20, 300),
+  wxOnly(45, '行车记录仪', '商城购物', 29900, 'Tavio商城'),
   wxOnly(12, '精致洗车服务', '服务消费', 3000, '车美仕洗车'),
   wxOnly(5, '玻璃水 2L', '商城购物', 1500, 'Tavio商城'),
   wxOnly(2, '四轮定位', '服务消费', 9900, '途虎养车'),
