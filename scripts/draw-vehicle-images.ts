@@ -50,15 +50,21 @@ function icon(body: string, size = 48): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 48 48">${body}</svg>`
 }
 
+// Made-up models of a made-up maker (Norvan, 诺万): generic silhouettes, no real car's shape or badge.
 const MODELS: Array<[string, string, string, number, number]> = [
-  ['avalon', '#2f3a4a', '#9fc2e0', 1, 1], ['corolla', '#d9dde2', '#6f8aa3', 1, 1], ['crown', '#111820', '#8fb1cc', 1, 1],
-  ['izoa', '#c8302f', '#a9c7de', 1, 0.95], ['rav4', '#3d6b4f', '#a4c4d8', 1, 0.8], ['vios', '#f2f2f2', '#7b97ad', 1, 1.05],
+  ['kavo', '#2f3a4a', '#9fc2e0', 1, 1], ['zelin', '#d9dde2', '#6f8aa3', 1, 1], ['oruna', '#111820', '#8fb1cc', 1, 1],
+  ['pelto', '#c8302f', '#a9c7de', 1, 0.95], ['tirso', '#3d6b4f', '#a4c4d8', 1, 0.8], ['vaska', '#f2f2f2', '#7b97ad', 1, 1.05],
 ]
+
+/** The made-up maker's badge: a rounded shield with a stylised N. */
+const BADGE = `<svg xmlns="http://www.w3.org/2000/svg" width="72" height="72"><rect width="72" height="72" fill="#fff"/>
+  <path d="M36 8 L60 16 V36 Q60 54 36 64 Q12 54 12 36 V16 Z" fill="#1f4e8c"/>
+  <path d="M25 46 V24 L47 46 V24" fill="none" stroke="#fff" stroke-width="5" stroke-linejoin="round" stroke-linecap="round"/></svg>`
 
 const pics: Pic[] = [
   ...MODELS.map(([n, b, r, l, t]) => ({ name: `car/${n}.png`, w: 260, h: 172, svg: car(b, r, 260, 172, l, t) })),
   { name: 'car/no-car.jpg', w: 260, h: 172, svg: `<svg xmlns="http://www.w3.org/2000/svg" width="260" height="172"><rect width="260" height="172" fill="#fff"/>${car('#dcdcdc', '#f4f4f4').replace(/<\/?svg[^>]*>/g, '')}<text x="130" y="30" font-size="18" fill="#aaa" text-anchor="middle" ${FONT}>暂无车型</text></svg>` },
-  { name: 'car/toyota.jpg', w: 72, h: 72, svg: `<svg xmlns="http://www.w3.org/2000/svg" width="72" height="72"><rect width="72" height="72" fill="#fff"/><g fill="none" stroke="#c8102e" stroke-width="4"><ellipse cx="36" cy="36" rx="30" ry="21"/><ellipse cx="36" cy="30" rx="15" ry="9"/><ellipse cx="36" cy="40" rx="6" ry="17"/></g></svg>` },
+  { name: 'car/norvan.jpg', w: 72, h: 72, svg: BADGE },
   { name: 'car/playback-car.png', w: 52, h: 52, svg: `<svg xmlns="http://www.w3.org/2000/svg" width="52" height="52"><circle cx="26" cy="26" r="22" fill="#1f7ae0" stroke="#fff" stroke-width="4"/><path d="M15 31 L17 23 Q18 20 21 20 L31 20 Q34 20 35 23 L37 31 Z" fill="#fff"/><circle cx="19" cy="32" r="3" fill="#fff"/><circle cx="33" cy="32" r="3" fill="#fff"/></svg>` },
   { name: 'orvo-header.png', w: 750, h: 240, svg: `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="240"><defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#FFB21E"/><stop offset="1" stop-color="#FF8A00"/></linearGradient></defs><rect width="750" height="240" fill="url(#g)"/><circle cx="660" cy="40" r="120" fill="#fff" opacity=".1"/><circle cx="80" cy="220" r="90" fill="#fff" opacity=".08"/><text x="40" y="92" font-size="52" font-weight="bold" fill="#fff" ${FONT}>Tavio 车联网</text><text x="42" y="140" font-size="28" fill="#fff" opacity=".9" ${FONT}>安全驾驶 · 赢取奖励</text></svg>` },
   { name: 'adv/center-banner-2.png', w: 702, h: 180, svg: `<svg xmlns="http://www.w3.org/2000/svg" width="702" height="180"><rect width="702" height="180" rx="20" fill="#2f8f4e"/><circle cx="620" cy="90" r="70" fill="#fff" opacity=".12"/><text x="40" y="80" font-size="40" font-weight="bold" fill="#fff" ${FONT}>绿色大作战</text><text x="40" y="128" font-size="26" fill="#e4ffe9" ${FONT}>停得越久 奖得越多</text><path d="M590 120 q30 -70 60 -60 q-10 50 -60 60z" fill="#bff3c9"/></svg>` },

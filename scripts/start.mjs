@@ -12,7 +12,7 @@ function newest(path) {
 }
 
 const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0
-const sources = Math.max(...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].filter(existsSync).map(newest))
+const sources = Math.max(...['src', 'public', 'build', 'index.html', 'vite.config.ts', 'package.json'].filter(existsSync).map(newest))
 if (sources > built) {
   console.log('Building the app ...')
   const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })

@@ -27,6 +27,8 @@ export interface Config {
   uploadDir: string
   /** Refuse identity-card pictures (for tests of the refusal path). */
   idCardRefuse: boolean
+  /** Refuse licence photos (for tests of the refusal path). */
+  licenceRefuse: boolean
   log: boolean
   /** Key of the WeChat Pay notify signatures (shared with the gateway; random per run when not set). */
   wxpaySecret: string
@@ -60,6 +62,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     staticDir: env.STATIC_DIR ?? './dist',
     uploadDir: env.UPLOAD_DIR ?? './data/uploads',
     idCardRefuse: env.IDCARD_REFUSE === '1',
+    licenceRefuse: env.LICENCE_REFUSE === '1',
     log: env.LOG !== '0',
     wxpaySecret: env.WXPAY_SECRET || randomBytes(32).toString('hex'),
     wxpayNotifyUrl: env.WXPAY_NOTIFY_URL ?? '',

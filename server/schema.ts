@@ -81,6 +81,8 @@ export interface MaintainsTable {
   goods: Defaulted<string>
   service_time: Defaulted<string>
   total: Defaulted<string>
+  /** The maintenance kind the item belongs to (one item per user and kind). */
+  type_id: Defaulted<number | null>
 }
 
 /** Distances in metres, durations in seconds, fuel in millilitres. */
@@ -226,7 +228,6 @@ export interface SchemaMigrationsTable {
   applied_at: string
 }
 
-/** Every table of the server's database. */
 /** One transaction record: what it changed in each wallet and the balances after it. */
 export interface LedgerTable {
   id: Generated<number>
@@ -308,6 +309,98 @@ export interface RechargeOptionsTable {
   sort: Defaulted<number>
 }
 
+/** What the licence reader stand-in reads from any photo. */
+export interface LicenceReaderTable {
+  id: number
+  username: string
+  idcard: string
+  classtype: string
+  validfrom: string
+  validyear: string
+  carno: string
+  cartype: string
+  vin: string
+  engine: string
+}
+
+export interface DriverLicencesTable {
+  user_id: number
+  username: string
+  idcard: string
+  classtype: string
+  validfrom: string
+  validyear: string
+  bound_at: Defaulted<string>
+}
+
+export interface VehicleLicencesTable {
+  user_id: number
+  carno: string
+  cartype: string
+  vin: string
+  engine: string
+  bound_at: Defaulted<string>
+}
+
+/** Cars of the violation query stand-in, by plate without "·" and spaces, upper case. */
+export interface ViolationCarsTable {
+  plate: string
+  engine: string
+  frame: string
+}
+
+/** Fines in yuan. */
+export interface ViolationRecordsTable {
+  id: Generated<number>
+  plate: string
+  area: string
+  act: string
+  money: number
+  fen: number
+  happened: string
+}
+
+export interface ViolationQueriesTable {
+  id: Generated<number>
+  user_id: number
+  cartype: string
+  carnumber: string
+  carengine: string
+  carframe: string
+  vresult: string
+  /** The violations found, as the app reads them: { result: { lists: [...] } }. */
+  json: string
+  created_at: Defaulted<string>
+}
+
+export interface MaintainTypesTable {
+  id: Generated<number>
+  name: string
+  sort: Defaulted<number>
+}
+
+export interface MaintainRecordsTable {
+  id: Generated<number>
+  user_id: number
+  type_id: number
+  goods: string
+  service_date: string
+  created_at: Defaulted<string>
+}
+
+/** Explanations of fault codes, as markup. */
+export interface FaultCodesTable {
+  code: string
+  explanation: string
+}
+
+export interface MessageFaultCodesTable {
+  message_id: number
+  seq: number
+  code: string
+}
+
+/** Every table of the server's database. */
 export interface Database {
   users: UsersTable
   messages: MessagesTable
@@ -327,6 +420,16 @@ export interface Database {
   feedback_images: FeedbackImagesTable
   idcard_reader: IdcardReaderTable
   cancellation_requests: CancellationRequestsTable
+  licence_reader: LicenceReaderTable
+  driver_licences: DriverLicencesTable
+  vehicle_licences: VehicleLicencesTable
+  violation_cars: ViolationCarsTable
+  violation_records: ViolationRecordsTable
+  violation_queries: ViolationQueriesTable
+  maintain_types: MaintainTypesTable
+  maintain_records: MaintainRecordsTable
+  fault_codes: FaultCodesTable
+  message_fault_codes: MessageFaultCodesTable
   schema_migrations: SchemaMigrationsTable
   ledger: LedgerTable
   pay_orders: PayOrdersTable

@@ -30,6 +30,8 @@ export interface TestServer {
   login(phone?: string, password?: string): Promise<{ u: string; t: string }>
   /** call() with the u/t pair added. */
   as(session: { u: string; t: string }, path: string, fields?: Record<string, string | number>): Promise<Envelope>
+  /** A multipart upload with the u/t pair and the given file parts (declared as the type given, PNG by default). */
+  upload(path: string, session: { u: string; t: string }, files: Record<string, Buffer>, type?: string): Promise<{ status: number; body: Envelope }>
   /** rows() and value() on this server's database. */
   rows<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]>
   value<T = unknown>(text: string, ...params: unknown[]): Promise<T>
@@ -58,6 +60,17 @@ export async function testServer(over: Partial<Config> = {}): Promise<TestServer
     },
     as(session, path, fields = {}) {
       return call(path, { ...session, ...fields })
+    },
+    async upload(path, session, files, type = 'image/png') {
+      const b = 'tavioboundary'
+      const parts: Buffer[] = []
+      for (const [k, v] of Object.entries(session)) parts.push(Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+      for (const [k, data] of Object.entries(files)) {
+        parts.push(Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${k}"; filename="${k}.png"\r\nContent-Type: ${type}\r\n\r\n`), data, Buffer.from('\r\n'))
+      }
+      parts.push(Buffer.from(`--${b}--\r\n`))
+      const res = await app.inject({ method: 'POST', url: path, headers: { 'content-type': `multipart/form-data; boundary=${b}` }, payload: Buffer.concat(parts) })
+      return { status: res.statusCode, body: res.json() as Envelope }
     },
     rows: (text, ...params) => rows(db, text, ...params),
     value: (text, ...params) => value(db, text, ...params),

@@ -1,14 +1,20 @@
 import { createApp } from 'vue'
 import Shell from '@/host/web/Shell.vue'
 import { createWebHost } from '@/host/web'
+import { whenIdle } from '@/host/web/idle'
+import { fetchAhead } from '@/host/web/fetch-ahead'
 import { Kit } from '@/app/kit'
-import { loadScreen } from '@/app/registry'
+import { loadScreen, loadView, prefetchFrom, useFetchAhead, viewOf } from '@/app/registry'
 import { launchOptions } from '@/app/launch'
 import { settings } from '@/app/settings'
 
 createApp(Shell).mount('#app')
-const host = createWebHost({ tileUrl: settings.tileUrl, apiBase: settings.apiBase })
-const kit = new Kit(host, loadScreen)
+useFetchAhead(fetchAhead)
+const host = createWebHost({ tileUrl: settings.tileUrl, apiBase: settings.apiBase, views: { now: viewOf, load: loadView } })
+// The screens a visible screen can open are fetched while the browser is idle.
+const kit = new Kit(host, loadScreen, { front: (page) => whenIdle(() => prefetchFrom(page)) })
+// The first screens' chunks are asked for at once, beside the launch screen's.
+void kit.preload(['main', 'login'])
 void kit.open('index', launchOptions)
 
 if (matchMedia('(pointer: fine)').matches) void import('@vant/touch-emulator')

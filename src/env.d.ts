@@ -21,3 +21,18 @@ interface ImportMetaEnv {
 }
 
 declare module '@vant/touch-emulator'
+
+/** The table of the app's screens by page name (build/screens.ts). */
+declare module 'virtual:screens' {
+  import type { Component } from 'vue'
+  const screens: Record<string, {
+    /** The screen's logic and, in the app, its view (logic tests load no views). */
+    load: () => Promise<{ default?: unknown; logic?: unknown; view?: Component }>
+    /** Whether the screen has a view of its own. */
+    view: boolean
+    opens: string[]
+  }>
+  export default screens
+  /** The files of each screen's chunk in a built app (a placeholder text elsewhere). */
+  export const files: Record<string, string[]> | string
+}

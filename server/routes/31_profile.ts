@@ -2,6 +2,7 @@ import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
 import { inTx, isUniqueViolation, nowText } from '../db'
 import { rateLimit } from '../limits'
+import { maskIdcard } from '../lib/mask'
 import { payPwdChecker } from '../paypwd'
 import { storePicture } from '../uploads'
 
@@ -16,11 +17,6 @@ export const PROFILE_MSG = {
 } as const
 
 export const NICK_MAX = 20
-
-/** An identity-card number with all but its first and last four characters hidden. */
-export function maskIdcard(idcard: string): string {
-  return idcard.length <= 8 ? idcard.replace(/./g, '*') : idcard.slice(0, 4) + '*'.repeat(idcard.length - 8) + idcard.slice(-4)
-}
 
 /** Profile lines, password-free mode, nickname, identity verification, avatar and cancellation. */
 export default function routes(api: Api, deps: Deps): void {

@@ -7,22 +7,16 @@ import { sha1 } from '../secrets'
 import { SMS_MSG } from '../sms'
 import { LOCK_MS, MAX_WRONG, PAYPWD_MSG } from '../paypwd'
 import { sameIdcard } from './30_paypwd'
-import { maskIdcard, PROFILE_MSG } from './31_profile'
+import { PROFILE_MSG } from './31_profile'
+import { maskIdcard } from '../lib/mask'
 import { SEEDED_IDENTITY } from '../seed/30_profile'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 
 /** A multipart upload with the session and the given file parts. */
 async function upload(s: TestServer, path: string, session: { u: string; t: string }, files: Record<string, Buffer>) {
-  const b = 'tavioboundary'
-  const parts: Buffer[] = []
-  for (const [k, v] of Object.entries(session)) parts.push(Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
-  for (const [k, data] of Object.entries(files)) {
-    parts.push(Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="${k}"; filename="${k}.png"\r\nContent-Type: image/png\r\n\r\n`), data, Buffer.from('\r\n'))
-  }
-  parts.push(Buffer.from(`--${b}--\r\n`))
-  const res = await s.app.inject({ method: 'POST', url: path, headers: { 'content-type': `multipart/form-data; boundary=${b}` }, payload: Buffer.concat(parts) })
-  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: Record<string, unknown> } }
+  const r = await s.upload(path, session, files)
+  return { status: r.status, body: r.body as { code: number; msg: string; data: Record<string, unknown> } }
 }
 
 afterEach(() => { vi.useRealTimers() })

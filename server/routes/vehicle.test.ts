@@ -12,7 +12,7 @@ describe('/car/macinfo and /car/driveinfo', () => {
   it('the demo account has a device on a known car; the second has none', async () => {
     const s = await testServer()
     const demo = await s.as(await s.login(), '/car/macinfo')
-    expect(demo.data).toMatchObject({ macid: DEMO_MACID, carnumber: '粤E·T8231', carmodel: 'corolla', carmodelname: '卡罗拉', carbrand: 'toyota' })
+    expect(demo.data).toMatchObject({ macid: DEMO_MACID, carnumber: '粤E·T8231', carmodel: 'zelin', carmodelname: '诺万泽林', carbrand: 'norvan' })
     expect(DEMO_MACID).toHaveLength(12)
     const other = await s.as(await s.login('13800138001'), '/car/macinfo')
     expect(other.data).toMatchObject({ macid: '', carnumber: '', carmodel: '', carbrand: '' })
@@ -216,7 +216,7 @@ describe('parking reward and insurance', () => {
     const demo = await s.login()
     const p = (await s.as(demo, '/insurance/detail')).data as Record<string, string>
     expect(Object.keys(p)).toHaveLength(15)
-    expect(p.company).toBe('中国人民财产保险股份有限公司')
+    expect(p.company).toBe('衡远财产保险股份有限公司')
     expect((await s.as(demo, '/insurance/baseinfo')).data).toMatchObject({ company: p.company, enddate: p.cenddate })
   })
 })

@@ -69,14 +69,14 @@ export default async function seed(db: DB, cfg: Config): Promise<void> {
   await db.insertInto('devices').values(STOCK_MACIDS.map((m) => ({ macid: m, sim: '10648990' + m.slice(-5) }))).execute()
 
   await db.insertInto('cars').values({
-    user_id: demo, carnumber: '粤E·T8231', carmodel: 'corolla', carmodelname: '卡罗拉', carbrand: 'toyota',
+    user_id: demo, carnumber: '粤E·T8231', carmodel: 'zelin', carmodelname: '诺万泽林', carbrand: 'norvan',
     errorcode: 'P0420 三元催化器效率低于阈值', errorcode_time: `${localDate(addDays(now, -3))} 08:42:10`,
   }).execute()
 
   await db.insertInto('maintains').values([
-    { user_id: demo, title: '机油', scale: 65, goods: '壳牌超凡喜力 5W-30', service_time: localDate(addDays(now, -96)), total: '3250公里' },
-    { user_id: demo, title: '空气滤芯', scale: 30, goods: '曼牌空气滤清器', service_time: '', total: '1520公里' },
-    { user_id: demo, title: '刹车油', scale: 90, goods: '博世 DOT4', service_time: localDate(addDays(now, -320)), total: '18300公里' },
+    { user_id: demo, title: '机油', scale: 65, goods: '全合成机油 5W-30', service_time: localDate(addDays(now, -96)), total: '3250公里' },
+    { user_id: demo, title: '空气滤芯', scale: 30, goods: '高效空气滤清器', service_time: '', total: '1520公里' },
+    { user_id: demo, title: '刹车油', scale: 90, goods: 'DOT4 刹车油', service_time: localDate(addDays(now, -320)), total: '18300公里' },
   ]).execute()
 
   // Trips on many of the last 30 days; yesterday's first trip is the long one.
@@ -103,7 +103,7 @@ export default async function seed(db: DB, cfg: Config): Promise<void> {
   ]).execute()
 
   await db.insertInto('insurance_policies').values({
-    user_id: demo, policy: 'PDAA2026440600000123', company: '中国人民财产保险股份有限公司', username: '陈大文', carnumber: '粤E·T8231',
+    user_id: demo, policy: 'PDAA2026440600000123', company: '衡远财产保险股份有限公司', username: '陈大文', carnumber: '粤E·T8231',
     cardamage: '128000元', thirdparty: '1000000元', driver: '20000元', passenger: '20000元/座', commercial: '3865.20元',
     cstartdate: localDate(addDays(now, -100)), cenddate: localDate(addDays(now, 265)), traffic: '950元',
     tstartdate: localDate(addDays(now, -100)), tenddate: localDate(addDays(now, 265)), traveltax: '360元',

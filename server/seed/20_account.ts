@@ -22,7 +22,7 @@ export default async function seed(db: DB, cfg: Config): Promise<void> {
   for (let i = 1; i <= 23; i++) {
     const fault = i === 20
     const content = fault
-      ? '<p>您的车辆检测到故障码 <b>P0301</b>（1缸失火），请尽快到店检修。</p>'
+      ? '<p>您的车辆检测到故障码 <b>P0301</b>（1缸失火）和 <b>P0420</b>（三元催化器效率低），请尽快到店检修。</p>'
       : `<p>第${i}条通知：</p>${NEWS[i % NEWS.length]}`
     messages.push({ user_id: demo, kind: fault ? 1 : 0, title: fault ? '故障提醒' : '系统通知', content, is_read: i > 18 ? 0 : 1, created_at: ago((24 - i) * 180) })
   }

@@ -14,7 +14,7 @@ async function setup(replies: Partial<Record<string, FakeReply>> = {}) {
     '/user/my': { code: 0, data: MY },
     '/service/baseorder': { code: 0, data: { start: 1, pay: 2, comment: 0 } },
     '/mall/baseorder': { code: 0, data: { payment: 3, receipt: 0, evaluation: 1, returnc: 0 } },
-    '/insurance/baseinfo': { code: 0, data: { id: '7', company: '平安保险', enddate: '2025-01-01' } },
+    '/insurance/baseinfo': { code: 0, data: { id: '7', company: '衡远保险', enddate: '2025-01-01' } },
   }
   for (const [path, reply] of Object.entries({ ...all, ...replies })) if (reply) host.http.on(path, reply)
   const app = testApp({ host, screens: [main] })
@@ -36,7 +36,7 @@ describe('my: refresh on GET_DATA', () => {
     expect(vm()).toMatchObject({
       refreshCount: 4, nickname: '车主', avatar: '/uploads/a.jpg', vip: 2, vipLine: '有效期至2024-05-01', wallet: 12.5, amount: 100, thirdwallet: 20, msgCount: 5,
       service: { start: 1, pay: 2, comment: 0 }, mall: { payment: 3, receipt: 0, evaluation: 1, returnc: 0 },
-      insurance: { id: '7', company: '平安保险', enddate: '2025-01-01' },
+      insurance: { id: '7', company: '衡远保险', enddate: '2025-01-01' },
     })
     expect(Object.fromEntries(['wallet', 'amount', 'thirdwallet', 'thirdid', 'msgcount', 'vip', 'viptime', 'vipstatus'].map((k) => [k, host.store.get(k)])))
       .toEqual({ wallet: '12.5', amount: '100', thirdwallet: '20', thirdid: '3', msgcount: '5', vip: '2', viptime: '2024-05-01', vipstatus: 'true' })

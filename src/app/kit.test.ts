@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { defineScreen } from './kit'
+import { defineScreen, Kit, UNLOADABLE, type AnyScreen, type ScreenLoader } from './kit'
 import { settle, testApp } from '@/app/testing'
+import { createFakeHost } from '@/host/fake'
 
 const log: string[] = []
 const listener = (id: string) => defineScreen({
@@ -118,5 +119,91 @@ describe('waiting indicators held by a screen', () => {
     expect(host.dialogs.waitingOpen).toEqual(['保存中'])
     kit.close('holder')
     expect(host.dialogs.waitingOpen).toEqual([])
+  })
+})
+
+/** A loader over the given screens whose loads answer only when told, or fail while the network is away. */
+function slowLoader(defs: AnyScreen[]) {
+  const byId = new Map(defs.map((d) => [d.id, d]))
+  const loaded = new Map<string, AnyScreen>()
+  const pending: Array<{ page: string; done(): void }> = []
+  const state = { offline: false, calls: [] as string[] }
+  const load: ScreenLoader = (page) => {
+    state.calls.push(page)
+    const got = loaded.get(page)
+    if (got) return got
+    if (state.offline) return Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+    return new Promise((resolve) => {
+      pending.push({ page, done: () => { const d = byId.get(page); if (d) loaded.set(page, d); resolve(d) } })
+    })
+  }
+  const answer = (): void => { for (const p of pending.splice(0)) p.done() }
+  return { load, answer, state }
+}
+
+describe('loading screens', () => {
+  const started: string[] = []
+  const plain = (id: string) => defineScreen({ id, state: () => ({}), start() { started.push(id) } })
+
+  it('a loaded screen is created in the caller\'s own turn; one still loading waits, under the waiting indicator asked for', async () => {
+    started.length = 0
+    const host = createFakeHost()
+    const { load, answer } = slowLoader([plain('a')])
+    const kit = new Kit(host, load)
+    const first = kit.open('a', { waiting: true })
+    expect([kit.openIds(), host.dialogs.waitingOpen]).toEqual([[], ['正在加载...']])
+    answer()
+    await first
+    expect([started, host.dialogs.waitingOpen]).toEqual([['a'], []])
+    kit.close('a')
+    const shown = host.dialogs.waitingShown
+    void kit.open('a', { waiting: true })
+    // No turn has passed: the screen exists and started, and its load needed no indicator of the kit's own.
+    expect([kit.openIds(), started]).toEqual([['a'], ['a', 'a']])
+    expect(host.windows.windows.get('a')!.spec.waiting).toBe('正在加载...')
+    await settle()
+    expect(host.dialogs.waitingShown - shown).toBe(1)
+  })
+
+  it.each([
+    ['an ordinary screen', (kit: Kit) => kit.open('msg_box', { waiting: true })],
+    ['an overlay', (kit: Kit) => { kit.act('opener', 'Tip'); return settle() }],
+  ])('%s whose code cannot be fetched says so, opens nothing, and opens once the network is back', async (_name, open) => {
+    const host = createFakeHost()
+    const opener = defineScreen({ id: 'opener', state: () => ({}), handlers: { Tip(_vm, ctx) { ctx.openOverlay('msg_box', {}, { waiting: true }) } } })
+    const { load, answer, state } = slowLoader([opener, plain('msg_box')])
+    const kit = new Kit(host, load)
+    const opened = kit.open('opener')
+    answer()
+    await opened
+    state.offline = true
+    await open(kit)
+    expect(host.dialogs.toasts()).toEqual([UNLOADABLE])
+    expect([kit.openIds(), [...host.windows.windows.keys()], host.dialogs.waitingOpen]).toEqual([['opener'], ['opener'], []])
+    state.offline = false
+    const again = open(kit)
+    answer()
+    await again
+    await settle()
+    expect(kit.openIds()).toEqual(['opener', 'msg_box'])
+    expect(host.dialogs.toasts()).toEqual([UNLOADABLE])
+  })
+
+  it('preloads pages side by side, and tells the hook each screen that comes into view', async () => {
+    const host = createFakeHost()
+    const { load, answer, state } = slowLoader([plain('a'), plain('b'), plain('c')])
+    const fronts: string[] = []
+    const kit = new Kit(host, load, { front: (page) => fronts.push(page) })
+    const both = kit.preload(['a', 'b'])
+    expect(state.calls).toEqual(['a', 'b'])
+    answer()
+    await both
+    await kit.open('a')
+    await kit.open('b')
+    const hidden = kit.open('c', { hidden: true })
+    answer()
+    await hidden
+    kit.show('a')
+    expect(fronts).toEqual(['a', 'b', 'a'])
   })
 })

@@ -39,6 +39,8 @@ export interface Ctx {
   readSession(): void
   /** Opens a screen over this one (standard opening unless options say otherwise); resolves once it has loaded. */
   open(page: string, options?: OpenOptions): Promise<void>
+  /** Loads the given pages ahead of their opening (in parallel); resolves once each has loaded or failed. */
+  preload(pages: readonly string[]): Promise<void>
   /** Opens a full-size transparent pop-up, unless one this screen opened is still loading. */
   openOverlay(page: string, extras?: Values, options?: { waiting?: boolean }): void
   /** Whether a screen of that id is open. */
@@ -103,8 +105,16 @@ export type VmOf<D> = D extends ScreenDef<infer S, never> ? S : D extends { stat
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type AnyScreen = ScreenDef<any, any>
 
-/** Finds the logic of a page. */
-export type ScreenLoader = (page: string) => Promise<AnyScreen | undefined>
+/** Finds the logic of a page: at once when it is at hand, by a promise while it loads; undefined when there is none. */
+export type ScreenLoader = (page: string) => AnyScreen | undefined | Promise<AnyScreen | undefined>
+
+export interface KitHooks {
+  /** A screen has come into view (opened and loaded, or shown again): the moment to fetch what it may open next. */
+  front?(page: string): void
+}
+
+/** What the user is told when a screen's code cannot be fetched. */
+export const UNLOADABLE = '网络不可用，请稍后再试'
 
 interface Instance {
   id: string
@@ -142,6 +152,7 @@ class ScreenCtx implements Ctx, RequestOwner {
   }
 
   open(page: string, options: OpenOptions = {}): Promise<void> { return this.kit.open(page, options) }
+  preload(pages: readonly string[]): Promise<void> { return this.kit.preload(pages) }
   openOverlay(page: string, extras: Values = {}, options: { waiting?: boolean } = {}): void {
     const self = this.kit.instance(this.id)
     if (!self || self.overlayLoading) return
@@ -208,7 +219,7 @@ export class Kit {
   private draining = false
   private zTop = 0
 
-  constructor(readonly host: AppHost, private readonly load: ScreenLoader) {
+  constructor(readonly host: AppHost, private readonly load: ScreenLoader, private readonly hooks: KitHooks = {}) {
     host.windows.onBack(() => this.back())
     host.windows.onResume(() => {
       for (const s of [...this.screens.values()]) if (s.def.resume) this.run(s, () => s.def.resume!(s.vm, s.ctx))
@@ -237,15 +248,41 @@ export class Kit {
     }
   }
 
+  /** Loads pages ahead of their opening; a page that fails here is reported when it is opened. */
+  async preload(pages: readonly string[]): Promise<void> {
+    await Promise.all(pages.map(async (p) => {
+      try { await this.load(p) } catch { /* reported by open */ }
+    }))
+  }
+
+  /**
+   * Opens a screen. When its logic is at hand the screen is created in the caller's own turn (a tap's screen is drawn
+   * in the tap's frame); otherwise it is created once its code has loaded, under the waiting indicator if asked for.
+   * Code that cannot be fetched is reported and nothing opens, so the same open can be tried again.
+   */
   async open(page: string, options: OpenOptions = {}): Promise<void> {
     const id = options.id ?? page
-    const existing = this.screens.get(id)
-    if (existing) {
+    if (this.screens.has(id)) {
       this.show(id)
       return
     }
-    const def: ScreenDef = options.url ? WEB_PAGE : await this.load(page) ?? MISSING(page)
-    if (this.screens.has(id)) { this.show(id); return }
+    const waiting = options.waiting === true ? '正在加载...' : options.waiting === false ? undefined : options.waiting
+    let def: ScreenDef
+    const got = options.url ? WEB_PAGE : this.load(page)
+    if (got instanceof Promise) {
+      const held = waiting !== undefined ? this.host.dialogs.waiting(waiting || undefined) : undefined
+      try {
+        def = (await got) ?? MISSING(page)
+      } catch {
+        this.host.dialogs.toast(UNLOADABLE)
+        return
+      } finally {
+        held?.close()
+      }
+      if (this.screens.has(id)) { this.show(id); return }
+    } else {
+      def = got ?? MISSING(page)
+    }
     const vm = reactive(def.state()) as Record<string, unknown>
     const ctx = new ScreenCtx(this, id, page, { ...options.extras }, def.tab === true)
     const inst: Instance = {
@@ -253,7 +290,6 @@ export class Kit {
       fills: !!options.parent && !options.top && !options.bottom,
     }
     this.screens.set(id, inst)
-    const waiting = options.waiting === true ? '正在加载...' : options.waiting === false ? undefined : options.waiting
     const spec: WindowSpec = {
       id, page, url: options.url, parent: options.parent, top: options.top, bottom: options.bottom,
       animation: options.animation ?? 'pop-in', duration: options.duration, waiting,
@@ -265,6 +301,7 @@ export class Kit {
     if (def.start) this.run(inst, () => def.start!(vm, ctx))
     await loaded
     if (ctx.alive && def.loaded) this.run(inst, () => def.loaded!(vm, ctx))
+    if (ctx.alive && inst.visible) this.hooks.front?.(page)
   }
 
   private acts(inst: Instance): ScreenContent['act'] {
@@ -337,6 +374,7 @@ export class Kit {
     inst.visible = true
     if (!inst.parent) inst.z = ++this.zTop
     this.host.windows.show(id, animation, duration)
+    this.hooks.front?.(inst.page)
   }
 
   hide(id: string): void {

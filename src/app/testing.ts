@@ -29,8 +29,9 @@ export function testApp(options: { host?: FakeHost; screens?: AnyScreen[] } = {}
   const own = new Map((options.screens ?? []).map((d) => [d.id, d]))
   const kit = new Kit(host, (page) => {
     const mine = own.get(page)
-    if (mine) return Promise.resolve(mine)
+    if (mine) return mine
     const load = loadScreen(page)
+    if (!(load instanceof Promise)) return load
     loading.add(load)
     const done = (): void => { loading.delete(load) }
     load.then(done, done)

@@ -15,7 +15,7 @@ const orvoStub = defineScreen({
   events: { GET_DATA(vm) { vm.events.push('GET_DATA') }, GET_TASK(vm) { vm.events.push('GET_TASK') }, GET_REWARD_DATA(vm) { vm.events.push('GET_REWARD_DATA') } },
 })
 
-const MACINFO = { macid: '868120300001', carnumber: '粤E·T8231', carmodel: 'corolla', carmodelname: '卡罗拉', carbrand: 'toyota', viptime: '2027-07-01' }
+const MACINFO = { macid: '868120300001', carnumber: '粤E·T8231', carmodel: 'zelin', carmodelname: '诺万泽林', carbrand: 'norvan', viptime: '2027-07-01' }
 const TASKS = [{ title: '每日驾驶奖励', complete: '完成', reward: '未领取' }]
 const CHECK = { stop_hour: '96小时', starttime: '2026-12-14', endtime: '2026-12-21', safetymodulus: '0.92', reward: '3.5元', status: 1, status_msg: '' }
 
@@ -64,7 +64,7 @@ describe('orvo refresh', () => {
   })
 
   it.each([
-    ['bound, known model', MACINFO, { macid: '868120300001', plate: '粤E·T8231', modelCode: 'corolla', modelName: '卡罗拉', carImg: 'image/car/corolla.png', brandImg: 'image/car/toyota.jpg' }],
+    ['bound, known model', MACINFO, { macid: '868120300001', plate: '粤E·T8231', modelCode: 'zelin', modelName: '诺万泽林', carImg: 'image/car/zelin.png', brandImg: 'image/car/norvan.jpg' }],
     ['bound, no model', { ...MACINFO, carmodel: '', carbrand: '' }, { macid: '868120300001', modelCode: '未登记', modelName: '', carImg: 'image/car/no-car.jpg', brandImg: '' }],
     ['model without brand', { ...MACINFO, carbrand: '' }, { modelCode: '未登记', carImg: 'image/car/no-car.jpg', brandImg: '' }],
     ['no device, no plate', { macid: '', carnumber: '' }, { macid: '未绑定', plate: '未登记', viptime: '' }],
@@ -84,7 +84,7 @@ describe('orvo refresh', () => {
     kit.act('orvo', 'OpenCar')
     await settle()
     expect(kit.openIds()).toContain(screen)
-    expect(kit.instance(screen)!.ctx.extras).toEqual({ app_uid: '1', app_utoken: 'tok', car_img: 'image/car/corolla.png', mac_id: macid })
+    expect(kit.instance(screen)!.ctx.extras).toEqual({ app_uid: '1', app_utoken: 'tok', car_img: 'image/car/zelin.png', mac_id: macid })
   })
 
   it('-1 of /car/macinfo returns to login and the tab stays; other codes of /task/my pass silently', async () => {

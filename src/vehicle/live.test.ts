@@ -17,7 +17,7 @@ afterEach(() => { vi.useRealTimers() })
 const DRIVE = {
   mac: { macstate: '在线', updatetime: '2026-12-23 10:00:00', lastlng: '113.12', lastlat: '22.97' },
   car: { lastkm: '320.5公里', nowkm: '120.0公里', errorcode: 'P0420', errorcode_time: '2026-12-20' },
-  maintains: [{ title: '机油', scale: 65, goods: '壳牌', service_time: '2026-09-12', total: '3250公里' }],
+  maintains: [{ title: '机油', scale: 65, goods: '全合成机油', service_time: '2026-09-12', total: '3250公里' }],
 }
 
 async function live(macid = '868120300001', drive: FakeReply = { code: 0, data: DRIVE }) {
@@ -25,7 +25,7 @@ async function live(macid = '868120300001', drive: FakeReply = { code: 0, data: 
   host.http.on('/car/driveinfo', drive)
   const app = testApp({ host, screens: [main] })
   await app.kit.open('main')
-  await app.kit.open('obd', { extras: { app_uid: '1', app_utoken: 'tok', car_img: 'image/car/corolla.png', mac_id: macid } })
+  await app.kit.open('obd', { extras: { app_uid: '1', app_utoken: 'tok', car_img: 'image/car/zelin.png', mac_id: macid } })
   await settle()
   const map = host.maps.view(MAP_ELEMENT)!
   const conn = host.sockets.connections[0]

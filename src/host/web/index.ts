@@ -12,6 +12,7 @@ import { WebSockets } from './socket'
 import { WebMaps } from './map'
 import { WebScanner } from './scanner'
 import { WebPayments } from './payment'
+import { useViews, type ViewSource } from './views'
 
 /** Settings of the browser host, handed in by the app at start. */
 export interface WebHostOptions {
@@ -19,10 +20,13 @@ export interface WebHostOptions {
   tileUrl?: string
   /** The app server's base URL, where the development payment channel pays ('' for the app's own origin). */
   apiBase?: string
+  /** Where the views of the pages come from. */
+  views?: ViewSource
 }
 
-/** The host shell of a browser. */
+/** The host shell of a browser, drawing each page with the view the source gives for it. */
 export function createWebHost(options: WebHostOptions = {}): Host {
+  if (options.views) useViews(options.views)
   const documents = new WebDocuments()
   const dialogs = new WebDialogs()
   const http = new WebHttp()

@@ -1,13 +1,17 @@
 import type { Component } from 'vue'
 
-const views = import.meta.glob<{ default: Component }>(['../../{app,account,vehicle,activities,wallet,mall,services}/**/*.vue', '!../../**/ui/**'])
-const byPage = new Map<string, () => Promise<{ default: Component }>>()
-for (const [path, load] of Object.entries(views)) {
-  byPage.set(path.slice(path.lastIndexOf('/') + 1, -'.vue'.length), load)
+/** Where the browser host finds the view of a page; the app hands it over when it creates the host. */
+export interface ViewSource {
+  /** The view when it has loaded, else undefined. */
+  now(page: string): Component | undefined
+  /** The view, loaded on demand; undefined when the page has none. */
+  load(page: string): Component | undefined | Promise<Component | undefined>
 }
 
-/** The view of a page, loaded on demand; undefined when the page has none. */
-export async function loadView(page: string): Promise<Component | undefined> {
-  const load = byPage.get(page)
-  return load ? (await load()).default : undefined
-}
+let source: ViewSource = { now: () => undefined, load: () => undefined }
+
+export function useViews(s: ViewSource): void { source = s }
+
+export function viewNow(page: string): Component | undefined { return source.now(page) }
+
+export async function loadView(page: string): Promise<Component | undefined> { return source.load(page) }

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Animation, ScreenContent, StatusBarStyle, WindowSpec, Windows } from '@/host'
 import { showLoadingToast } from 'vant'
 import { dismissLatest } from './modals'
+import { viewNow } from './views'
 
 /** One window layer of the document; the shell view renders these. */
 export interface Layer {
@@ -89,7 +90,8 @@ export class WebWindows implements Windows {
 
   create(spec: WindowSpec, content?: ScreenContent): Promise<void> {
     return new Promise((resolve) => {
-      const waiting = spec.waiting !== undefined
+      // Nothing to wait for when the page's view is at hand: it is drawn in this very turn.
+      const waiting = spec.waiting !== undefined && (spec.url || !viewNow(spec.page))
         ? showLoadingToast({ message: spec.waiting, forbidClick: true, duration: 0, teleport: '#shell-frame' })
         : undefined
       const animation = spec.animation ?? 'pop-in'

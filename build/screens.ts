@@ -1,0 +1,158 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join, relative, sep } from 'node:path'
+import type { Plugin, Rollup, ViteDevServer } from 'vite'
+
+/** The folders that hold screens, under src/. */
+export const SCREEN_FOLDERS = ['app', 'account', 'vehicle', 'activities', 'wallet', 'mall', 'services']
+
+export interface ScreenFiles {
+  page: string
+  /** Paths from the project root, with forward slashes. */
+  logic: string
+  view?: string
+  /** Pages this screen's logic names in an open or overlay call. */
+  opens: string[]
+}
+
+/** Whether a module's source has a default export: the mark of a screen's logic. */
+export function isScreenSource(source: string): boolean {
+  return /^export default\b/m.test(source)
+}
+
+/** Page names the source opens by a literal name: `open('x'`, `openOverlay('x'`. */
+export function opensIn(source: string): string[] {
+  const out = new Set<string>()
+  for (const m of source.matchAll(/\bopen(?:Overlay)?\(\s*(['"`])([a-z][a-z0-9_]*)\1/g)) out.add(m[2])
+  return [...out]
+}
+
+function walk(dir: string, out: string[]): void {
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    if (e.isDirectory()) {
+      if (e.name !== 'ui') walk(join(dir, e.name), out)
+    } else if (e.name.endsWith('.ts') && !e.name.endsWith('.test.ts') && !e.name.endsWith('.d.ts')) {
+      out.push(join(dir, e.name))
+    }
+  }
+}
+
+/**
+ * Every screen of the app: a `.ts` module with a default export in the screen folders (ui/ folders and tests aside),
+ * with the `.vue` of the same name beside it when the screen has a view of its own.
+ */
+export function findScreens(root: string): ScreenFiles[] {
+  const files: string[] = []
+  for (const f of SCREEN_FOLDERS) {
+    const dir = join(root, 'src', f)
+    if (existsSync(dir)) walk(dir, files)
+  }
+  const byPage = new Map<string, ScreenFiles>()
+  const rel = (p: string): string => relative(root, p).split(sep).join('/')
+  for (const file of files.sort()) {
+    const source = readFileSync(file, 'utf8')
+    if (!isScreenSource(source)) continue
+    const page = file.slice(file.lastIndexOf(sep) + 1, -'.ts'.length)
+    const other = byPage.get(page)
+    if (other) throw new Error(`two screens named ${page}: ${other.logic} and ${rel(file)}`)
+    const vue = `${file.slice(0, -'.ts'.length)}.vue`
+    byPage.set(page, { page, logic: rel(file), view: existsSync(vue) ? rel(vue) : undefined, opens: opensIn(source).filter((p) => p !== page) })
+  }
+  const screens = [...byPage.values()]
+  for (const s of screens) s.opens = s.opens.filter((p) => byPage.has(p))
+  return screens
+}
+
+/**
+ * The module text of the screen table. In the app each screen loads by one import of its page module (logic and view
+ * in one chunk, so a first open costs one request); logic tests load the logic alone.
+ */
+export function screenTable(screens: ScreenFiles[], logicOnly: boolean): string {
+  const rows = screens.map((s) => {
+    const load = logicOnly ? `/${s.logic}` : `/${s.logic}${PAGE}`
+    return `  ${JSON.stringify(s.page)}: { load: () => import(${JSON.stringify(load)}), view: ${s.view !== undefined}, opens: ${JSON.stringify(s.opens)} },`
+  })
+  return `export default {\n${rows.join('\n')}\n}\n// The files of each screen's chunk, filled in once the bundle is written (see screensPlugin).\nexport const files = JSON.parse(${JSON.stringify(JSON.stringify(FILES))})\n`
+}
+
+/** Stands in the screen table for the files of each screen until the bundle's file names are known. */
+const FILES = '__TAVIO_SCREEN_FILES__'
+
+/** The files a screen's page chunk needs besides the entry: the chunk, the chunks it imports (transitively) and their CSS. */
+export function screenFiles(bundle: Rollup.OutputBundle): Record<string, string[]> {
+  const out: Record<string, string[]> = {}
+  for (const c of Object.values(bundle)) {
+    if (c.type !== 'chunk' || !c.facadeModuleId?.endsWith(PAGE)) continue
+    const logic = c.facadeModuleId.slice(0, -PAGE.length)
+    const page = logic.slice(logic.lastIndexOf('/') + 1, -'.ts'.length)
+    const chunks = new Set<string>()
+    const walk = (file: string): void => {
+      const ch = bundle[file]
+      if (chunks.has(file) || !ch || ch.type !== 'chunk' || ch.isEntry) return
+      chunks.add(file)
+      ch.imports.forEach(walk)
+    }
+    walk(c.fileName)
+    const css = [...chunks].flatMap((f) => {
+      const ch = bundle[f] as Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
+      return [...(ch.viteMetadata?.importedCss ?? [])]
+    })
+    out[page] = [...chunks, ...new Set(css)]
+  }
+  return out
+}
+
+/** The page module of a screen: its logic and its view side by side. */
+export function pageModule(logic: string, view: string | undefined): string {
+  const lines = [`export { default as logic } from ${JSON.stringify(logic)}`]
+  if (view) lines.push(`export { default as view } from ${JSON.stringify(view)}`)
+  return `${lines.join('\n')}\n`
+}
+
+const ID = 'virtual:screens'
+const RESOLVED = `\0${ID}`
+const PAGE = '?screen-page'
+
+/** Provides `virtual:screens`, the table of the app's screens, rebuilt when a screen file appears, goes or changes. */
+export function screensPlugin(): Plugin {
+  let root = process.cwd()
+  let logicOnly = false
+  return {
+    name: 'tavio-screens',
+    configResolved(config) {
+      root = config.root
+      logicOnly = config.mode === 'test'
+    },
+    resolveId(id) {
+      if (id === ID) return RESOLVED
+      if (id.endsWith(PAGE)) return join(root, id.slice(0, -PAGE.length)) + PAGE
+      return undefined
+    },
+    load(id) {
+      if (id === RESOLVED) return screenTable(findScreens(root), logicOnly)
+      if (id.endsWith(PAGE)) {
+        const logic = id.slice(0, -PAGE.length)
+        const vue = `${logic.slice(0, -'.ts'.length)}.vue`
+        return pageModule(logic, existsSync(vue) ? vue : undefined)
+      }
+      return undefined
+    },
+    generateBundle(_options, bundle) {
+      const files = JSON.stringify(screenFiles(bundle))
+      for (const c of Object.values(bundle)) {
+        // The placeholder is parsed at run time, so that no build step folds it away.
+        if (c.type === 'chunk') c.code = c.code.replace(/JSON\.parse\((["'`])"__TAVIO_SCREEN_FILES__"\1\)/, () => files)
+      }
+    },
+    configureServer(server: ViteDevServer) {
+      const src = join(root, 'src') + sep
+      const refresh = (file: string): void => {
+        if (!file.startsWith(src) || !/\.(ts|vue)$/.test(file)) return
+        const mod = server.moduleGraph.getModuleById(RESOLVED)
+        if (mod) server.moduleGraph.invalidateModule(mod)
+      }
+      server.watcher.on('add', refresh)
+      server.watcher.on('unlink', refresh)
+      server.watcher.on('change', refresh)
+    },
+  }
+}

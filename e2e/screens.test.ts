@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { join } from 'node:path'
+import { tmpdir } from 'node:os'
+import { mkdtempSync } from 'node:fs'
+import { login, startStack, type Stack } from './harness'
+import { rows } from '../server/testing'
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+  await rows(stack.server.db, "UPDATE users SET hbstatus = 'false', hbnum = 0")
+})
+afterAll(async () => { await stack?.close() })
+
+describe('opening screens', () => {
+  it('a screen whose code cannot be fetched says so, and opens once the network is back', async () => {
+    const { page, context } = await stack.phone()
+    const shots = mkdtempSync(join(tmpdir(), 'tavio-screens-'))
+    // The message box's chunk is unreachable, as with the server away, from before the tab could fetch it ahead.
+    let offline = true
+    await page.route(/\/assets\/msg_box-[^/]*\.js$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()))
+    await page.reload()
+    await login(page)
+    await page.getByRole('tab', { name: '我的' }).click()
+    const my = page.locator('[data-screen=my]')
+    await my.getByRole('button', { name: '消息' }).click()
+    await page.getByText('网络不可用，请稍后再试').waitFor()
+    await page.screenshot({ path: join(shots, 'unloadable.png') })
+    expect(await page.locator('[data-screen=msg_box]').count()).toBe(0)
+
+    offline = false
+    await page.getByText('网络不可用，请稍后再试').waitFor({ state: 'hidden' })
+    await my.getByRole('button', { name: '消息' }).click()
+    await page.locator('[data-screen=msg_box]').getByRole('heading', { name: '通知中心' }).waitFor()
+    await page.screenshot({ path: join(shots, 'reopened.png') })
+    await context.close()
+  })
+
+  it.each([
+    ['my_coupon', '优惠券', '优惠券'],
+    ['wallet', 'Tavio资产', 'Tavio资产'],
+  ])('%s, a screen with logic and no view of its own, shows its title and closes by its back arrow', async (id, tap, title) => {
+    const { page, context } = await stack.phone()
+    await login(page)
+    await page.getByRole('tab', { name: '我的' }).click()
+    await page.locator('[data-screen=my]').getByRole('button', { name: tap }).first().click()
+    const screen = page.locator(`[data-screen=${id}]`)
+    await expect.poll(() => screen.getByRole('heading').innerText()).toBe(title)
+    await screen.getByRole('button', { name: '返回' }).click()
+    await screen.waitFor({ state: 'detached' })
+    await context.close()
+  })
+})
