@@ -12,6 +12,8 @@ export interface Config {
   databaseUrl: string
   /** Connections of the PostgreSQL pool. */
   dbPool: number
+  /** PostgreSQL schema of the tables; empty for the default. */
+  dbSchema: string
   feedPort: number
   /** "dev" keeps sent SMS codes in a dev-only outbox; "off" keeps none. */
   smsMode: 'dev' | 'off'
@@ -25,6 +27,8 @@ export interface Config {
   staticDir: string
   /** Folder of uploaded pictures. */
   uploadDir: string
+  /** Whether this instance may run the device simulator (one instance on a database runs it at a time). */
+  simulator: boolean
   /** Refuse identity-card pictures (for tests of the refusal path). */
   idCardRefuse: boolean
   /** Refuse licence photos (for tests of the refusal path). */
@@ -53,6 +57,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dbPath: env.DB_PATH ?? './data/tavio.db',
     databaseUrl: env.DATABASE_URL ?? '',
     dbPool: num(env.DB_POOL, 10) || 10,
+    dbSchema: env.DB_SCHEMA ?? '',
     feedPort: num(env.FEED_PORT, 8231),
     smsMode: env.SMS_MODE === 'off' ? 'off' : 'dev',
     smsCode: env.SMS_CODE ?? '',
@@ -61,6 +66,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     latestVersion: env.LATEST_VERSION ?? pkg.version.split('.').slice(0, 2).join('.'),
     staticDir: env.STATIC_DIR ?? './dist',
     uploadDir: env.UPLOAD_DIR ?? './data/uploads',
+    simulator: env.SIMULATOR !== 'off',
     idCardRefuse: env.IDCARD_REFUSE === '1',
     licenceRefuse: env.LICENCE_REFUSE === '1',
     log: env.LOG !== '0',
@@ -71,7 +77,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
 }
 
-/** Settings for tests: in-memory database, fixed SMS code, no log. */
+/**
+ * Settings for tests: a new database (in-memory SQLite, or a schema of its own on the PostgreSQL that
+ * TAVIO_TEST_DATABASE_URL names), fixed SMS code, no log.
+ */
 export function testConfig(over: Partial<Config> = {}): Config {
-  return { ...loadConfig({}), dbPath: ':memory:', smsCode: '123456', log: false, port: 0, feedPort: 0, uploadDir: '', ...over }
+  const pgUrl = process.env.TAVIO_TEST_DATABASE_URL ?? ''
+  const database = pgUrl ? { databaseUrl: pgUrl, dbSchema: `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}`, dbPool: 4 } : {}
+  return { ...loadConfig({}), dbPath: ':memory:', ...database, smsCode: '123456', log: false, port: 0, feedPort: 0, uploadDir: '', ...over }
 }
+
+/** Schemas of test databases start with this. */
+export const TEST_SCHEMA_PREFIX = 'tavio_test_'

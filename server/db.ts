@@ -20,6 +20,8 @@ export interface DbTarget {
   databaseUrl?: string
   /** Connections of the PostgreSQL pool. */
   dbPool?: number
+  /** PostgreSQL schema of the tables (made when missing); empty for the default ("public"). */
+  dbSchema?: string
 }
 
 export interface OpenDb {
@@ -34,8 +36,12 @@ export interface OpenDb {
 
 const MIGRATIONS = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
-/** Key of the PostgreSQL advisory lock that lets one instance at a time migrate and seed. */
-const MIGRATION_LOCK = 82310014
+/** Key of the PostgreSQL advisory lock that lets one instance at a time migrate and seed a schema. */
+function migrationLock(schema: string): number {
+  let h = 82310014
+  for (const c of schema) h = (Math.imul(h, 31) + c.charCodeAt(0)) | 0
+  return h
+}
 
 /**
  * What a migration file writes once for both engines: `{{id}}` is an auto-numbered primary key,
@@ -97,7 +103,7 @@ async function migrate(db: DB, engine: Engine): Promise<number> {
   return done.size
 }
 
-function pgPool(url: string, max: number): pg.Pool {
+function pgPool(url: string, max: number, schema: string): pg.Pool {
   // Counts and sums come back as int8/numeric; the values here all fit a JavaScript number.
   const types = {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
@@ -105,7 +111,7 @@ function pgPool(url: string, max: number): pg.Pool {
       return pg.types.getTypeParser(oid, format as 'text')
     }) as typeof pg.types.getTypeParser,
   }
-  return new pg.Pool({ connectionString: url, max, types })
+  return new pg.Pool({ connectionString: url, max, types, ...(schema ? { options: `-c search_path=${schema}` } : {}) })
 }
 
 /**
@@ -116,17 +122,21 @@ function pgPool(url: string, max: number): pg.Pool {
 export async function openDb(target: DbTarget, seed?: (trx: Tx) => Promise<void>): Promise<OpenDb> {
   const url = target.databaseUrl ?? ''
   if (/^postgres(ql)?:\/\//.test(url)) {
-    const pool = pgPool(url, target.dbPool || 10)
+    const schema = target.dbSchema ?? ''
+    if (schema && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('DB_SCHEMA must be a lower-case name of letters, digits and _')
+    const pool = pgPool(url, target.dbPool || 10, schema)
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     let fresh = false
+    const lock = migrationLock(schema || 'public')
     try {
       await db.connection().execute(async (conn) => {
-        await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK})`.execute(conn)
+        await sql`SELECT pg_advisory_lock(${lock})`.execute(conn)
         try {
+          if (schema) await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schema)}`.execute(conn)
           fresh = (await migrate(conn, 'pg')) === 0
           if (fresh && seed) await conn.transaction().execute(seed)
         } finally {
-          await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`.execute(conn)
+          await sql`SELECT pg_advisory_unlock(${lock})`.execute(conn)
         }
       })
     } catch (e) {

@@ -20,15 +20,15 @@ export const CHECK_VALID_MS = 5 * 60_000
 
 export const isDigest = (p: string): boolean => /^[0-9a-f]{40}$/.test(p)
 
-/** The login a check belongs to: the user and the hash of the current token. */
+/** The login a check belongs to: the user and the hash of its current token. */
 export interface CheckUser {
   id: number
   token_hash?: string | null
 }
 
 /**
- * The account's pay password checks: five wrong in a row refuse every check for 15 minutes. A correct check is
- * marked in the database for the login that passed it, for CHECK_VALID_MS; an order with wallet money spends it.
+ * The account's pay password checks: five wrong in a row refuse every check for 15 minutes. The count, the
+ * lock and the last passed check are in the database, shared by every server instance.
  */
 export class PayPwdChecker {
   constructor(private readonly db: DB, private readonly now: () => number = Date.now) {}
@@ -41,9 +41,10 @@ export class PayPwdChecker {
     const t = this.now()
     if (row.paypwd_locked_until > t) return PAYPWD_MSG.locked
     if (isDigest(digest) && verifySecret(digest, row.paypwd_hash)) {
-      await this.db.updateTable('users')
-        .set({ paypwd_fails: 0, paypwd_locked_until: 0, paypwd_passed_at: t, paypwd_passed_token: user.token_hash ?? '' })
-        .where('id', '=', user.id).execute()
+      await this.clear(user.id)
+      const token_hash = user.token_hash ?? ''
+      await this.db.insertInto('paypwd_checks').values({ user_id: user.id, passed_at: t, token_hash })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet({ passed_at: t, token_hash })).execute()
       return undefined
     }
     // Counted in the database, so that checks at once each count; a lock that has run out starts a new count.
@@ -60,8 +61,8 @@ export class PayPwdChecker {
 
   /** Whether the user passed a check within the last few minutes. */
   async recentlyPassed(userId: number): Promise<boolean> {
-    const row = await this.db.selectFrom('users').select('paypwd_passed_at').where('id', '=', userId).executeTakeFirst()
-    return !!row && row.paypwd_passed_at > 0 && this.now() - row.paypwd_passed_at < CHECK_VALID_MS
+    const row = await this.db.selectFrom('paypwd_checks').select('passed_at').where('user_id', '=', userId).executeTakeFirst()
+    return row !== undefined && this.now() - row.passed_at < CHECK_VALID_MS
   }
 
   /**
@@ -70,9 +71,9 @@ export class PayPwdChecker {
    */
   async spend(trx: Tx, user: CheckUser): Promise<boolean> {
     if (!user.token_hash) return false
-    const r = await trx.updateTable('users').set({ paypwd_passed_at: 0 })
-      .where('id', '=', user.id).where('paypwd_passed_token', '=', user.token_hash)
-      .where('paypwd_passed_at', '>', this.now() - CHECK_VALID_MS).executeTakeFirst()
+    const r = await trx.updateTable('paypwd_checks').set({ passed_at: 0 })
+      .where('user_id', '=', user.id).where('token_hash', '=', user.token_hash)
+      .where('passed_at', '>', this.now() - CHECK_VALID_MS).executeTakeFirst()
     return Number(r.numUpdatedRows) === 1
   }
 

@@ -35,10 +35,6 @@ export interface UsersTable {
   realname_idcard: Defaulted<string>
   driver_status: Defaulted<number>
   vehicle_status: Defaulted<number>
-  /** Milliseconds since the epoch of the last correct pay password check (0: none left to spend). */
-  paypwd_passed_at: Defaulted<number>
-  /** The login (token hash) that passed it. */
-  paypwd_passed_token: Defaulted<string>
 }
 
 export interface MessagesTable {
@@ -221,6 +217,39 @@ export interface CancellationRequestsTable {
   user_id: number
   phone: string
   requested_at: Defaulted<string>
+}
+
+export interface RateHitsTable {
+  id: Generated<number>
+  name: string
+  subject: string
+  at: number
+}
+
+export interface RateSubjectsTable {
+  name: string
+  subject: string
+}
+
+export interface SmsCodesTable {
+  phone: string
+  type: string
+  code: string
+  expires: number
+  tries: Defaulted<number>
+}
+
+export interface PaypwdChecksTable {
+  user_id: number
+  passed_at: number
+  /** The login (token hash) that passed it; an order with wallet money spends it (passed_at 0). */
+  token_hash: Defaulted<string>
+}
+
+export interface LeasesTable {
+  name: string
+  holder: string
+  expires: number
 }
 
 export interface SchemaMigrationsTable {
@@ -430,6 +459,11 @@ export interface Database {
   maintain_records: MaintainRecordsTable
   fault_codes: FaultCodesTable
   message_fault_codes: MessageFaultCodesTable
+  rate_hits: RateHitsTable
+  rate_subjects: RateSubjectsTable
+  sms_codes: SmsCodesTable
+  paypwd_checks: PaypwdChecksTable
+  leases: LeasesTable
   schema_migrations: SchemaMigrationsTable
   ledger: LedgerTable
   pay_orders: PayOrdersTable

@@ -4,11 +4,13 @@ import { openDb, type DB, type Engine } from './db'
 import { seedAll } from './seed'
 import { buildApp } from './app'
 import { startFeed } from './feed'
+import { localBus, pgBus } from './feed/bus'
 
 export interface Running {
   app: FastifyInstance
   db: DB
   engine: Engine
+  cfg: Config
   /** Address of the app server, e.g. http://127.0.0.1:8080 */
   url: string
   /** Address of the live feed. */
@@ -24,9 +26,11 @@ export async function startServer(cfg: Config): Promise<Running> {
   await app.listen({ host: cfg.host, port: cfg.port })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : cfg.port
-  const feed = await startFeed(db, cfg, { server: app.server })
+  // On PostgreSQL the instances' feeds meet on one NOTIFY channel per schema.
+  const bus = opened.pool ? await pgBus(opened.pool, `tavio_feed${cfg.dbSchema ? `_${cfg.dbSchema}` : ''}`) : localBus()
+  const feed = await startFeed(db, cfg, { server: app.server, bus })
   return {
-    app, db, engine, url: `http://${cfg.host}:${port}`, feedUrl: feed.url,
+    app, db, engine, cfg, url: `http://${cfg.host}:${port}`, feedUrl: feed.url,
     async close() {
       await feed.close()
       await app.close()

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
+import { onTestFinished } from 'vitest'
 import { testConfig, type Config } from './config'
 import { openDb, type DB, type Engine } from './db'
 import { seedAll } from './seed'
@@ -35,13 +36,39 @@ export interface TestServer {
   /** rows() and value() on this server's database. */
   rows<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]>
   value<T = unknown>(text: string, ...params: unknown[]): Promise<T>
+  /** Closes the server and drops its database (done by itself when the test ends). */
+  close(): Promise<void>
 }
 
-/** A seeded server on a new in-memory database, driven by inject (no port). */
+/** Drops a test's PostgreSQL schema (nothing to do for SQLite in memory). */
+export async function dropTestDatabase(db: DB, cfg: Config): Promise<void> {
+  if (cfg.databaseUrl && cfg.dbSchema) await sql`DROP SCHEMA IF EXISTS ${sql.id(cfg.dbSchema)} CASCADE`.execute(db)
+}
+
+/** A new database of a test's own (migrated, not seeded; seeded with seed: true), dropped when the test ends. */
+export async function testDb(options: { seed?: boolean } = {}): Promise<{ db: DB; engine: Engine; cfg: Config }> {
+  const cfg = testConfig()
+  const opened = await openDb(cfg, options.seed ? (trx) => seedAll(trx, cfg) : undefined)
+  onTestFinished(async () => {
+    await dropTestDatabase(opened.db, cfg)
+    await opened.close()
+  })
+  return { db: opened.db, engine: opened.engine, cfg }
+}
+
+/** A seeded server on a new database of its own, driven by inject (no port); closed when the test ends. */
 export async function testServer(over: Partial<Config> = {}): Promise<TestServer> {
   const cfg = testConfig(over)
-  const { db, engine } = await openDb(cfg, (trx) => seedAll(trx, cfg))
+  const opened = await openDb(cfg, (trx) => seedAll(trx, cfg))
+  const { db, engine } = opened
   const app = await buildApp(db, cfg, engine)
+  let closed: Promise<void> | undefined
+  const close = (): Promise<void> => (closed ??= (async () => {
+    await app.close()
+    await dropTestDatabase(db, cfg)
+    await opened.close()
+  })())
+  onTestFinished(close)
   const call = async (path: string, fields: Record<string, string | number> = {}, ip = '127.0.0.1'): Promise<Envelope> => {
     const res = await app.inject({
       method: 'POST', url: path, remoteAddress: ip,
@@ -74,5 +101,6 @@ export async function testServer(over: Partial<Config> = {}): Promise<TestServer
     },
     rows: (text, ...params) => rows(db, text, ...params),
     value: (text, ...params) => value(db, text, ...params),
+    close,
   }
 }

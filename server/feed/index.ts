@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
@@ -5,11 +6,13 @@ import type { DB } from '../db'
 import type { Config } from '../config'
 import { userOfToken } from '../auth'
 import { DeviceSimulator, type Report } from './simulator'
+import { localBus, type Delivery, type FeedBus } from './bus'
+import { Lease } from '../lease'
 
 export interface Feed {
   /** Address of the feed's own port. */
   url: string
-  /** Runs one simulator step at once (tests). */
+  /** Runs one simulator step at once, when this instance holds the simulator's lease (tests). */
   tick(): Promise<void>
   close(): Promise<void>
 }
@@ -19,6 +22,10 @@ export interface FeedOptions {
   server?: Server
   /** Time between two reports of a device. */
   intervalMs?: number
+  /** Carries reports between the instances (this instance alone by default). */
+  bus?: FeedBus
+  /** This instance's name in the simulator's lease. */
+  instance?: string
 }
 
 /** Close codes of refused connections. */
@@ -93,6 +100,10 @@ export async function startFeed(db: DB, cfg: Config, options: FeedOptions = {}):
   }
   options.server?.on('upgrade', onAppUpgrade)
 
+  const bus = options.bus ?? localBus()
+  const intervalMs = options.intervalMs ?? 1000
+  // The device simulator runs in one instance at a time: the one holding its lease (unless switched off here).
+  const lease = new Lease(db, 'simulator', options.instance ?? randomUUID(), Math.max(5000, 5 * intervalMs))
   const sim = new DeviceSimulator(db)
   const send = async (macid: string, report: Report): Promise<void> => {
     const text = JSON.stringify(report)
@@ -105,15 +116,23 @@ export async function startFeed(db: DB, cfg: Config, options: FeedOptions = {}):
       else ws.send(text)
     }
   }
+  // Deliveries in the order they arrive, one batch after the other.
+  let delivering = Promise.resolve()
+  bus.onReports((reports: Delivery) => {
+    delivering = delivering.then(async () => {
+      for (const [macid, report] of reports) if (subscribers.has(macid)) await send(macid, report)
+    }).catch(() => undefined)
+  })
   let running: Promise<void> | undefined
   const tick = async (): Promise<void> => {
-    for (const [macid, report] of await sim.step()) await send(macid, report)
+    if (!cfg.simulator || !(await lease.hold())) return
+    await bus.publish(await sim.step())
   }
   // A step still running when the next is due is not overlapped.
   const timer = setInterval(() => {
     if (running) return
     running = tick().catch(() => undefined).finally(() => { running = undefined })
-  }, options.intervalMs ?? 1000)
+  }, intervalMs)
   timer.unref()
 
   return {
@@ -122,6 +141,9 @@ export async function startFeed(db: DB, cfg: Config, options: FeedOptions = {}):
     async close() {
       clearInterval(timer)
       await running
+      if (cfg.simulator) await lease.release().catch(() => undefined)
+      await bus.close()
+      await delivering
       options.server?.off('upgrade', onAppUpgrade)
       for (const ws of wss.clients) ws.terminate()
       await new Promise<void>((resolve) => wss.close(() => resolve()))

@@ -1,7 +1,7 @@
 -- Pay password check limit, identity verification, licence flags and cancellation requests.
 ALTER TABLE users ADD COLUMN paypwd_fails INTEGER NOT NULL DEFAULT 0;
 -- Milliseconds since the epoch until which pay password checks are refused.
-ALTER TABLE users ADD COLUMN paypwd_locked_until INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE users ADD COLUMN paypwd_locked_until BIGINT NOT NULL DEFAULT 0;
 ALTER TABLE users ADD COLUMN realname_name TEXT NOT NULL DEFAULT '';
 ALTER TABLE users ADD COLUMN realname_idcard TEXT NOT NULL DEFAULT '';
 ALTER TABLE users ADD COLUMN driver_status INTEGER NOT NULL DEFAULT 0;

@@ -86,6 +86,5 @@ CREATE TABLE recharge_options (
   sort         INTEGER NOT NULL DEFAULT 0
 );
 
--- The last correct pay password check, for one order of the same login within minutes.
-ALTER TABLE users ADD COLUMN paypwd_passed_at BIGINT NOT NULL DEFAULT 0;
-ALTER TABLE users ADD COLUMN paypwd_passed_token TEXT NOT NULL DEFAULT '';
+-- The login (token hash) that passed the last check: an order with wallet money spends a check of its own login.
+ALTER TABLE paypwd_checks ADD COLUMN token_hash TEXT NOT NULL DEFAULT '';

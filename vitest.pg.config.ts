@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config'
+
+// The server tests again, on PostgreSQL: DATABASE_URL when set, else one started for the run.
+export default defineConfig({
+  test: {
+    include: ['server/**/*.test.ts'],
+    environment: 'node',
+    restoreMocks: true,
+    globalSetup: ['server/pg-setup.ts'],
+    testTimeout: 20_000,
+    hookTimeout: 60_000,
+  },
+})
