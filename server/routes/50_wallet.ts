@@ -1,5 +1,6 @@
 import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
+import { field, PAGE_FIELDS } from '../fields'
 import { yuan } from '../money'
 import { rowId } from '../lib/ids'
 import { PAGING_INVALID, strictPaging } from '../lib/paging'
@@ -19,13 +20,13 @@ const STATUS: Record<string, string> = { paid: '支付成功', pending: '待支�
 export default function routes(api: Api, { db }: Deps): void {
   const own = (userId: number) => db.selectFrom('ledger').selectAll().where('user_id', '=', userId).orderBy('id', 'desc')
 
-  api.post('/user/payrecordhistory', async ({ user }) => ok((await own(user.id).limit(5).execute()).map(listItem)))
+  api.post('/user/payrecordhistory', async ({ user }) => ok((await own(user.id).limit(5).execute()).map(listItem)), { fields: {} })
 
   api.post('/user/payrecord', async ({ body, user }) => {
     const page = strictPaging(body)
     if (!page) return fail(PAGING_INVALID)
     return ok((await own(user.id).limit(page.limit).offset(page.offset).execute()).map(listItem))
-  })
+  }, { fields: PAGE_FIELDS })
 
   api.post('/user/payrecordinfo', async ({ body, user }) => {
     const id = rowId(body.id)
@@ -43,10 +44,10 @@ export default function routes(api: Api, { db }: Deps): void {
       amount: yuan(l.amount_after), wallet: yuan(l.wallet_after), thirdwallet: yuan(l.thirdwallet_after),
       createtime: l.created_at, snid: l.order_sn, remark: l.remark,
     })
-  })
+  }, { fields: { id: field.digits(10, '交易记录') } })
 
   api.post('/activity/recharge', async () => {
     const rows = await db.selectFrom('recharge_options').select(['amount_cents', 'reward_cents']).orderBy('sort').orderBy('amount_cents').execute()
     return ok(rows.map((r) => ({ amount: yuan(r.amount_cents), reward: yuan(r.reward_cents) })))
-  })
+  }, { fields: {} })
 }

@@ -1,5 +1,6 @@
 import type { Api, Deps, Envelope } from '../app'
 import { fail, ok } from '../app'
+import { field, type Fields } from '../fields'
 import { inTx } from '../db'
 import { rowId } from '../lib/ids'
 import { Refusal } from '../pay/ledger'
@@ -29,6 +30,9 @@ export default function routes(api: Api, deps: Deps): void {
     return r.paid ? ok(r.balances, '支付成功') : fail(r.msg)
   }
 
+  const money = (label: string) => field.plain(16, label)
+  const CONFIRM: Fields = { n: field.plain(40, '订单号') }
+
   api.post('/user/rechargeorder', async ({ body, user }) => {
     const price = moneyField(body.a)
     if (price === undefined || price < 1 || price > cfg.rechargeMaxCents) return fail(`充值金额须在0.01至${cfg.rechargeMaxCents / 100}元之间`)
@@ -37,9 +41,9 @@ export default function routes(api: Api, deps: Deps): void {
     return create(user, {
       kind: 'recharge', price, amount: 0, wallet: 0, thirdwallet: 0, wx: price, channel: body.c, gift: option?.reward_cents ?? 0, product: '钱包充值',
     })
-  })
+  }, { fields: { c: field.plain(16, '支付方式'), a: money('充值金额') } })
 
-  api.post('/user/confirmrecharge', confirm('recharge'))
+  api.post('/user/confirmrecharge', confirm('recharge'), { fields: CONFIRM })
 
   api.post('/user/renewalfeeorder', async ({ body, user }) => {
     const years = /^\d{1,3}$/.test(body.y ?? '') ? Number(body.y) : 0
@@ -58,9 +62,14 @@ export default function routes(api: Api, deps: Deps): void {
       kind: 'renewal', price: years * YEAR_CENTS, amount, wallet, thirdwallet: 0, wx, channel: body.c ?? '', years, product: 'Tavio会员年卡',
       coupon: couponId === undefined ? undefined : { id: couponId, kinds: [COUPON_KIND.renewal] },
     })
+  }, {
+    fields: {
+      y: field.plain(4, '续费年数'), a: money('充值钱包金额'), w: money('鼓励金金额'), c: field.plain(16, '支付方式'), m: money('支付金额'),
+      p: field.digits(10, '优惠券'),
+    },
   })
 
-  api.post('/user/confirmrenewalfee', confirm('renewal'))
+  api.post('/user/confirmrenewalfee', confirm('renewal'), { fields: CONFIRM })
 
   // Unpaid orders close after their time even when nobody asks about them.
   const sweep = setInterval(() => { closeExpired(db).catch(() => undefined) }, 60_000)

@@ -1,5 +1,6 @@
 import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
+import { field } from '../fields'
 import { inTx, nowText } from '../db'
 import { yuan } from '../money'
 import { rowId } from '../lib/ids'
@@ -26,9 +27,9 @@ export default function routes(api: Api, { db }: Deps): void {
           : undefined
     if (!q) return fail('优惠券状态错误')
     return ok((await q.orderBy('id').execute()).map(shown))
-  })
+  }, { fields: { id: field.plain(2, '优惠券状态') } })
 
-  api.post('/coupon/vip', async ({ user }) => ok((await usable(user.id).where('type_id', '=', COUPON_KIND.renewal).orderBy('id').execute()).map(shown)))
+  api.post('/coupon/vip', async ({ user }) => ok((await usable(user.id).where('type_id', '=', COUPON_KIND.renewal).orderBy('id').execute()).map(shown)), { fields: {} })
 
   api.post('/coupon/use', async ({ body, user }) => {
     const id = rowId(body.id)
@@ -46,5 +47,5 @@ export default function routes(api: Api, { db }: Deps): void {
       await extendMembership(trx, user.id, 0, days)
       return ok(null, '使用成功')
     })
-  })
+  }, { fields: { id: field.digits(10, '优惠券') } })
 }

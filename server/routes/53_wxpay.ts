@@ -1,5 +1,6 @@
 import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
+import { field } from '../fields'
 import { inTx } from '../db'
 import { closeExpired, settle } from '../pay/orders'
 import { notifyFields, signed, takePayment } from '../pay/wxpay'
@@ -32,7 +33,7 @@ export default function routes(api: Api, deps: Deps): void {
       // The server asks the stand-in when it confirms; a lost notify loses nothing.
     }
     return ok(null, '支付成功')
-  }, { auth: false })
+  }, { auth: false, fields: { prepayid: field.plain(64, '预支付单号') } })
 
   api.post('/wxpay/notify', async ({ body }) => {
     if (!signed(body, cfg.wxpaySecret)) return fail('签名错误')
@@ -45,5 +46,9 @@ export default function routes(api: Api, deps: Deps): void {
     // Replays and a confirm at the same time pay once: settle goes on only from pending.
     await inTx(db, (trx) => settle(trx, sn))
     return ok(null, 'SUCCESS')
-  }, { auth: false })
+  }, {
+    auth: false,
+    fields: Object.fromEntries(['appid', 'mch_id', 'nonce_str', 'result_code', 'return_code', 'out_trade_no', 'total_fee', 'transaction_id', 'time_end', 'sign']
+      .map((k) => [k, field.plain(64, k)])),
+  })
 }
