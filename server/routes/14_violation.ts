@@ -75,7 +75,7 @@ export default function routes(api: Api, deps: Deps): void {
       user_id: user.id, cartype: c, carnumber: n, carengine: e, carframe: f, vresult, json: JSON.stringify({ result: { lists } }),
     }).returning('id').executeTakeFirstOrThrow()
     return ok({ check: vresult, id: saved.id })
-  }, { fields: { c: field.plain(20, '城市'), n: field.plain(20, '车牌号'), e: field.plain(40, '发动机号'), f: field.plain(40, '车架号') } })
+  }, { fields: { c: field.plain(20, '车型'), n: field.plain(20, '车牌号'), e: field.plain(40, '发动机号'), f: field.plain(40, '车架号') } })
 
   api.post('/violation/record', async ({ body, user }) => {
     const { limit, offset } = paging(body)
