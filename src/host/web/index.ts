@@ -10,6 +10,7 @@ import { WebSockets } from './socket'
 import { dialogsOnDemand, mapsOnDemand, mediaOnDemand, scannerOnDemand } from './on-demand'
 import { whenIdle } from './idle'
 import { WebPayments } from './payment'
+import { WebRandom } from './random'
 import { useViews, type ViewSource } from './views'
 
 /** Settings of the browser host, handed in by the app at start. */
@@ -51,5 +52,6 @@ export function createWebHost(options: WebHostOptions = {}): Host {
     payments: new WebPayments(dialogs, http, options.apiBase),
     apps: new WebApps(),
     regions: unavailable('regions'),
+    random: new WebRandom(),
   }
 }
