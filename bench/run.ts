@@ -7,8 +7,10 @@ export interface BenchResult {
   name: string
   value: number
   unit: string
-  /** The most the value may be. */
+  /** The most the value may be (the least, with atLeast). */
   budget: number
+  /** Higher is better: the value must reach the budget. */
+  atLeast?: boolean
 }
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -18,12 +20,13 @@ let over = 0
 for (const f of modules) {
   const mod = (await import(pathToFileURL(join(here, f)).href)) as { run(): Promise<BenchResult[]> }
   for (const r of await mod.run()) {
-    const ok = r.value <= r.budget
+    const ok = r.atLeast ? r.value >= r.budget : r.value <= r.budget
     if (!ok) over++
-    console.log(`${ok ? 'ok  ' : 'OVER'}  ${r.name}: ${r.value} ${r.unit} (budget ${r.budget} ${r.unit})`)
+    const budget = `${r.atLeast ? 'at least ' : ''}${r.budget} ${r.unit}`
+    console.log(`${ok ? 'ok  ' : r.atLeast ? 'LOW ' : 'OVER'}  ${r.name}: ${r.value} ${r.unit} (budget ${budget})`)
   }
 }
 if (over) {
-  console.log(`${over} result(s) over budget`)
+  console.log(`${over} result(s) outside their budget`)
   process.exitCode = 1
 }
