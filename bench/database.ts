@@ -148,7 +148,7 @@ async function prepared(cfg: Config): Promise<void> {
 
 export async function run(): Promise<BenchResult[]> {
   const dir = mkdtempSync(join(tmpdir(), 'tavio-bench-db-'))
-  const pg = await startEmbeddedPostgres()
+  const pg = await startEmbeddedPostgres({ durable: true })
   try {
     const out: BenchResult[] = []
     const base = loadConfig({})
