@@ -3,11 +3,12 @@ import vue from '@vitejs/plugin-vue'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { screensPlugin } from './build/screens.ts'
+import { compressPlugin } from './build/compress.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig({
-  plugins: [vue(), screensPlugin()],
+  plugins: [vue(), screensPlugin({ first: ['index', 'main', 'login'] }), compressPlugin()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version.split('.').slice(0, 2).join('.')) },
   server: { proxy: { '^/(user|car|task|insurance|violation|lottery|activity|mall|coupon|service|business|feedback|common|newreg|savesetting|upload)': 'http://localhost:8080', '/feed': { target: 'ws://localhost:8080', ws: true } } },

@@ -33,7 +33,7 @@ export async function run(): Promise<BenchResult[]> {
     }
     times.sort((a, b) => a - b)
     return [
-      { name: 'login screen ready (median of 5, 4x CPU throttling)', value: Math.round(times[2]), unit: 'ms', budget: 1000 },
+      { name: 'login screen ready (median of 5, 4x CPU throttling)', value: Math.round(times[2]), unit: 'ms', budget: 500 },
       { name: 'script loaded for the login screen (gzip)', value: Math.round(scriptBytes / 1024 * 10) / 10, unit: 'KB', budget: 150 },
     ]
   } finally {

@@ -9,7 +9,6 @@ export interface BenchResult {
   unit: string
   /** The most the value may be (the least, with atLeast). */
   budget: number
-  /** Higher is better: the value must reach the budget. */
   atLeast?: boolean
 }
 
@@ -22,8 +21,7 @@ for (const f of modules) {
   for (const r of await mod.run()) {
     const ok = r.atLeast ? r.value >= r.budget : r.value <= r.budget
     if (!ok) over++
-    const budget = `${r.atLeast ? 'at least ' : ''}${r.budget} ${r.unit}`
-    console.log(`${ok ? 'ok  ' : r.atLeast ? 'LOW ' : 'OVER'}  ${r.name}: ${r.value} ${r.unit} (budget ${budget})`)
+    console.log(`${ok ? 'ok  ' : r.atLeast ? 'BELOW' : 'OVER'}  ${r.name}: ${r.value} ${r.unit} (${r.atLeast ? 'at least' : 'budget'} ${r.budget} ${r.unit})`)
   }
 }
 if (over) {

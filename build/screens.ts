@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
-import type { Plugin, Rollup, ViteDevServer } from 'vite'
+import type { HtmlTagDescriptor, Plugin, Rollup, ViteDevServer } from 'vite'
 
 /** The folders that hold screens, under src/. */
 export const SCREEN_FOLDERS = ['app', 'account', 'vehicle', 'activities', 'wallet', 'mall', 'services']
@@ -112,14 +112,33 @@ const ID = 'virtual:screens'
 const RESOLVED = `\0${ID}`
 const PAGE = '?screen-page'
 
-/** Provides `virtual:screens`, the table of the app's screens, rebuilt when a screen file appears, goes or changes. */
-export function screensPlugin(): Plugin {
+/** The page's head tags that have the browser fetch the first screens' files beside the start script. */
+export function firstScreenTags(files: Record<string, string[]>, pages: readonly string[], base: string): HtmlTagDescriptor[] {
+  const all = [...new Set(pages.flatMap((p) => files[p] ?? []))]
+  return all.map((f) => f.endsWith('.css')
+    ? { tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const }
+    : { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })
+}
+
+/**
+ * Provides `virtual:screens`, the table of the app's screens, rebuilt when a screen file appears, goes or changes;
+ * the built page fetches the files of the `first` screens (those the app opens at start) beside its start script.
+ */
+export function screensPlugin(options: { first?: readonly string[] } = {}): Plugin {
   let root = process.cwd()
+  let base = '/'
   let logicOnly = false
   return {
     name: 'tavio-screens',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        return ctx.bundle ? firstScreenTags(screenFiles(ctx.bundle), options.first ?? [], base) : undefined
+      },
+    },
     configResolved(config) {
       root = config.root
+      base = config.base
       logicOnly = config.mode === 'test'
     },
     resolveId(id) {

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { readdirSync } from 'node:fs'
@@ -8,8 +8,9 @@ import type { Config } from './config'
 import type { DB, Engine } from './db'
 import { fail, type Envelope } from './envelope'
 import { TOKEN_INVALID, userOfToken, type User } from './auth'
-import { readUpload, type UploadedFile, type UploadOptions } from './uploads'
+import { discardUploads, incomingDir, readUpload, type UploadedFile, type UploadOptions } from './uploads'
 import { serveFiles } from './static'
+import { bodySchema, labelOf, LOGIN_FIELDS, userText, validationMessage, type Fields } from './fields'
 
 export { ok, fail, type Envelope } from './envelope'
 export type { User } from './auth'
@@ -42,26 +43,51 @@ export interface Deps {
 }
 
 export interface Api {
-  /** A form-encoded endpoint whose u and t must be the user's current login (else code -1). */
-  post(path: string, handler: Handler<ApiCtx>, options?: { auth?: true }): void
+  /**
+   * A form-encoded endpoint whose u and t must be the user's current login (else code -1). `fields` declares the
+   * fields it reads (u and t are added); a value that does not fit is answered with a message before the handler runs.
+   */
+  post(path: string, handler: Handler<ApiCtx>, options?: { auth?: true; fields?: Fields }): void
   /** A form-encoded endpoint without a login: its handler gets no user. */
-  post(path: string, handler: Handler<PublicCtx>, options: { auth: false }): void
+  post(path: string, handler: Handler<PublicCtx>, options: { auth: false; fields?: Fields }): void
   /** A multipart endpoint with u and t (see UploadOptions). */
   upload(path: string, handler: Handler<ApiCtx>, options?: UploadOptions): void
 }
 
 export type RouteModule = (api: Api, deps: Deps) => void
 
+/** The validated body as text fields (numbers declared as such come back as their text). */
 function textFields(raw: unknown): Record<string, string> {
   const out: Record<string, string> = {}
   if (raw && typeof raw === 'object') {
     for (const [k, v] of Object.entries(raw as Record<string, unknown>)) {
-      const one = Array.isArray(v) ? v[0] : v
-      if (typeof one === 'string') out[k] = one
-      else if (one && typeof one === 'object' && 'value' in one) out[k] = String((one as { value: unknown }).value)
+      if (typeof v === 'string') out[k] = v
+      else if (typeof v === 'number' && Number.isFinite(v)) out[k] = String(v)
     }
   }
   return out
+}
+
+/** Normalises the declared user-text fields in place; the message when one is refused. */
+function cleanTexts(body: Record<string, string>, fields: Fields | undefined): string | undefined {
+  for (const [name, f] of Object.entries(fields ?? {})) {
+    if (!f.text || body[name] === undefined) continue
+    const checked = userText(body[name], f.text.multiline)
+    if (!checked.ok) return `${labelOf(fields, name)}含有不能使用的字符`
+    body[name] = checked.text
+  }
+  return undefined
+}
+
+/** Messages of refused requests by HTTP status. */
+const STATUS_MSG: Record<number, string> = { 413: '请求内容过大', 415: '请求格式错误' }
+export const BUSY_MSG = '服务器繁忙，请稍后再试'
+
+const endpoints = new WeakMap<FastifyInstance, Array<{ path: string; upload: boolean; auth: boolean; fields?: Fields }>>()
+
+/** The endpoints of a built app, as declared (tests walk them). */
+export function endpointsOf(app: FastifyInstance): ReadonlyArray<{ path: string; upload: boolean; auth: boolean; fields?: Fields }> {
+  return endpoints.get(app) ?? []
 }
 
 const ROUTES = join(dirname(fileURLToPath(import.meta.url)), 'routes')
@@ -74,7 +100,7 @@ export async function buildApp(db: DB, cfg: Config, engine: Engine = 'sqlite'): 
     trustProxy: false,
   })
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 9, fields: 50 } })
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 9, fields: 50, fieldSize: 4096 } })
 
   const sharedPieces = new Map<string, unknown>()
   const closers: Array<() => void | Promise<void>> = []
@@ -94,15 +120,33 @@ export async function buildApp(db: DB, cfg: Config, engine: Engine = 'sqlite'): 
     try {
       return await handler(ctx)
     } catch (e) {
-      app.log.error({ err: e instanceof Error ? e.message : String(e) }, 'handler failed')
-      return fail('服务器繁忙，请稍后再试')
+      // The stack goes to the log; the reply says only that the server is busy.
+      app.log.error({ err: e }, 'handler failed')
+      return fail(BUSY_MSG)
     }
   }
 
+  // Requests refused before a handler runs (schema, body parser, multipart) answer the envelope, never a stack.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const fields = (req.routeOptions.config as { fields?: Fields } | undefined)?.fields
+    if (err.validation) return reply.code(200).send(fail(validationMessage(fields, err.validation, req.body)))
+    const status = err.statusCode ?? 500
+    if (status >= 400 && status < 500) return reply.code(status).send(fail(STATUS_MSG[status] ?? '请求格式错误'))
+    req.log.error({ err }, 'request failed')
+    return reply.code(200).send(fail(BUSY_MSG))
+  })
+
+  const uploadEnv = { idleMs: cfg.uploadTimeoutMs, tmpDir: incomingDir(cfg.uploadDir) }
+  const declaredEndpoints: Array<{ path: string; upload: boolean; auth: boolean; fields?: Fields }> = []
+  endpoints.set(app, declaredEndpoints)
   const api: Api = {
-    post(path: string, handler: Handler<ApiCtx> | Handler<PublicCtx>, options: { auth?: boolean } = {}) {
-      app.post(path, async (req) => {
+    post(path: string, handler: Handler<ApiCtx> | Handler<PublicCtx>, options: { auth?: boolean; fields?: Fields } = {}) {
+      const declared = options.fields && (options.auth === false ? options.fields : { ...LOGIN_FIELDS, ...options.fields })
+      declaredEndpoints.push({ path, upload: false, auth: options.auth !== false, fields: declared })
+      app.post(path, { schema: { body: bodySchema(declared) }, config: { fields: declared } }, async (req) => {
         const body = textFields(req.body)
+        const refused = cleanTexts(body, declared)
+        if (refused) return fail(refused)
         const base: PublicCtx = { body, ip: req.ip, files: [] }
         if (options.auth === false) return run(handler as Handler<PublicCtx>, base)
         const user = await userOfToken(db, body.u, body.t)
@@ -111,14 +155,19 @@ export async function buildApp(db: DB, cfg: Config, engine: Engine = 'sqlite'): 
       })
     },
     upload(path, handler, options = {}) {
+      declaredEndpoints.push({ path, upload: true, auth: true })
       app.post(path, async (req, reply) => {
         if (!req.isMultipart()) return reply.code(400).send(fail('请求格式错误'))
-        const read = await readUpload(req, options, async (u, t) => !!(await userOfToken(db, u, t)))
+        const read = await readUpload(req, options, async (u, t) => !!(await userOfToken(db, u, t)), uploadEnv)
         if ('refused' in read) return reply.code(read.status).send(read.refused)
-        // Checked again: the login may have been replaced while the files arrived.
-        const user = await userOfToken(db, read.body.u, read.body.t)
-        if (!user) return fail(TOKEN_INVALID, -1)
-        return run(handler, { body: read.body, user, ip: req.ip, files: read.files })
+        try {
+          // Checked again: the login may have been replaced while the files arrived.
+          const user = await userOfToken(db, read.body.u, read.body.t)
+          if (!user) return fail(TOKEN_INVALID, -1)
+          return await run(handler, { body: read.body, user, ip: req.ip, files: read.files })
+        } finally {
+          discardUploads(read.files)
+        }
       })
     },
   } as Api

@@ -27,6 +27,8 @@ export interface Config {
   staticDir: string
   /** Folder of uploaded pictures. */
   uploadDir: string
+  /** An upload whose connection sends nothing for this long before its body is complete is ended. */
+  uploadTimeoutMs: number
   /** Whether this instance may run the device simulator (one instance on a database runs it at a time). */
   simulator: boolean
   /** Refuse identity-card pictures (for tests of the refusal path). */
@@ -58,6 +60,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     latestVersion: env.LATEST_VERSION ?? pkg.version.split('.').slice(0, 2).join('.'),
     staticDir: env.STATIC_DIR ?? './dist',
     uploadDir: env.UPLOAD_DIR ?? './data/uploads',
+    uploadTimeoutMs: num(env.UPLOAD_TIMEOUT_MS, 30_000) || 30_000,
     simulator: env.SIMULATOR !== 'off',
     idCardRefuse: env.IDCARD_REFUSE === '1',
     licenceRefuse: env.LICENCE_REFUSE === '1',

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
-import { join, relative, resolve, sep } from 'node:path'
+import { extname, join, relative, resolve, sep } from 'node:path'
 import type { Config } from './config'
 import { UPLOADS_PREFIX } from './uploads'
+
+/** Content types of the stored pictures, by the sniffed kind their names end with. */
+const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', bmp: 'image/bmp' }
 
 export const CACHE = {
   /** Files whose name carries the hash of their content: they never change under that name. */
@@ -32,7 +35,15 @@ export function cacheControlOf(path: string): string {
 export async function serveFiles(app: FastifyInstance, cfg: Pick<Config, 'uploadDir' | 'staticDir'>): Promise<void> {
   if (cfg.uploadDir) {
     mkdirSync(cfg.uploadDir, { recursive: true })
-    await app.register(fastifyStatic, { root: resolve(cfg.uploadDir), prefix: UPLOADS_PREFIX, decorateReply: false, index: false })
+    await app.register(fastifyStatic, {
+      root: resolve(cfg.uploadDir), prefix: UPLOADS_PREFIX, decorateReply: false, index: false, dotfiles: 'deny',
+      // A picture is only ever shown: its own kind, never sniffed as something else, and nothing in it runs.
+      setHeaders(reply, path) {
+        reply.header('Content-Type', PICTURE_TYPES[extname(path).slice(1).toLowerCase()] ?? 'application/octet-stream')
+        reply.header('X-Content-Type-Options', 'nosniff')
+        reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
+      },
+    })
   }
   const staticRoot = resolve(cfg.staticDir)
   if (existsSync(join(staticRoot, 'index.html'))) {

@@ -1,3 +1,4 @@
+import { field } from '../fields'
 import type { Api, Deps, User } from '../app'
 import { fail, ok } from '../app'
 import { nowText } from '../db'
@@ -72,11 +73,11 @@ export default function routes(api: Api, deps: Deps): void {
       .where('id', '=', user.id).execute()
     const unread = await unreadMessages(db, user.id)
     return ok(loginData(user, token, unread, updatePrompt), '登录成功')
-  }, { auth: false })
+  }, { auth: false, fields: { m: field.plain(20, '手机号'), p: field.plain(64, '密码'), av: field.plain(20, '版本') } })
 
   api.post('/common/checkversion', ({ body }) => {
     const av = body.av ?? ''
     const download = av !== '' && compareVersions(av, cfg.latestVersion) < 0
     return ok({ download, version: cfg.latestVersion })
-  }, { auth: false })
+  }, { auth: false, fields: { av: field.plain(20, '版本') } })
 }

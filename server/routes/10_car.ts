@@ -1,3 +1,4 @@
+import { field } from '../fields'
 import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
 import { inTx, isUniqueViolation, nowText } from '../db'
@@ -52,7 +53,7 @@ export default function routes(api: Api, { db }: Deps): void {
       carbrand: car?.carbrand ?? '',
       viptime: user.vip_end ?? '',
     })
-  })
+  }, { fields: {} })
 
   const monthMetres = async (userId: number, from: Date, to: Date): Promise<number> => {
     const r = await db.selectFrom('trips').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('metres'), eb.lit(0)).as('m'))
@@ -81,7 +82,7 @@ export default function routes(api: Api, { db }: Deps): void {
       },
       maintains,
     })
-  })
+  }, { fields: {} })
 
   api.post('/car/binding', async ({ body, user }) => {
     const macid = body.id ?? ''
@@ -104,7 +105,7 @@ export default function routes(api: Api, { db }: Deps): void {
       if (isUniqueViolation(e)) return fail('您已绑定Tavio设备')
       throw e
     }
-  })
+  }, { fields: { id: field.plain(32, '设备号') } })
 
   api.post('/car/record', async ({ body, user }) => {
     const day = body.id ?? ''
@@ -125,7 +126,7 @@ export default function routes(api: Api, { db }: Deps): void {
       recordid: String(t.id), starttime: t.starttime, endtime: t.endtime, totalxssc: t.totalxssc,
       startaddress: t.startaddress, endaddress: t.endaddress, obd: tripFigures(t, warnings.get(t.id) ?? 0),
     })))
-  })
+  }, { fields: { id: field.plain(20, '日期') } })
 
   api.post('/car/delrecord', async ({ body, user }) => {
     const id = rowId(body.id)
@@ -134,7 +135,7 @@ export default function routes(api: Api, { db }: Deps): void {
     const gone = await db.updateTable('trips').set({ deleted: 1 })
       .where('id', '=', id).where('user_id', '=', user.id).where('deleted', '=', 0).executeTakeFirst()
     return Number(gone.numUpdatedRows) ? ok(null, '删除成功') : fail('轨迹不存在')
-  })
+  }, { fields: { id: field.plain(20, '记录') } })
 
   api.post('/car/recordinfo', async ({ body, user }) => {
     const id = rowId(body.id)
@@ -143,5 +144,5 @@ export default function routes(api: Api, { db }: Deps): void {
     if (!trip) return fail('轨迹不存在')
     const points = await db.selectFrom('track_points').select(['lng', 'lat', 'warn']).where('trip_id', '=', trip.id).orderBy('seq').execute()
     return ok(points.map((p) => ({ lng: p.lng, lat: p.lat, warn: String(p.warn) })))
-  })
+  }, { fields: { id: field.plain(20, '记录') } })
 }

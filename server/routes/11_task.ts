@@ -55,9 +55,9 @@ export async function userTasks(db: DB, user: User, now = new Date()): Promise<T
 }
 
 export default function routes(api: Api, { db }: Deps): void {
-  api.post('/task/my', async ({ user }) => ok((await userTasks(db, user)).map(({ title, complete, reward }) => ({ title, complete, reward }))))
+  api.post('/task/my', async ({ user }) => ok((await userTasks(db, user)).map(({ title, complete, reward }) => ({ title, complete, reward }))), { fields: {} })
 
-  api.post('/task/mylist', async ({ user }) => ok(await userTasks(db, user)))
+  api.post('/task/mylist', async ({ user }) => ok(await userTasks(db, user)), { fields: {} })
 
   api.post('/task/drivereward', async ({ user }) => {
     if (!(await hasDevice(db, user.id))) return fail('请先绑定Tavio设备')
@@ -87,5 +87,5 @@ export default function routes(api: Api, { db }: Deps): void {
       cutwallet: yuan(cut),
       money: yuan(wallet),
     }, '领取成功')
-  })
+  }, { fields: {} })
 }

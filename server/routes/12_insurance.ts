@@ -1,3 +1,4 @@
+import { PAGE_FIELDS } from '../fields'
 import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
 import { inTx, nowText } from '../db'
@@ -29,7 +30,7 @@ export default function routes(api: Api, { db }: Deps): void {
       stop_hour: r ? hours(r.stop_minutes) : '', safetymodulus: r ? modulus(r.modulus) : 0,
       reward: r ? `${yuan(r.reward_cents)}元` : '', status: s.status, status_msg: s.msg,
     })
-  })
+  }, { fields: {} })
 
   api.post('/insurance/getreward', async ({ user }) => {
     const s = await parkingState(db, user)
@@ -51,12 +52,12 @@ export default function routes(api: Api, { db }: Deps): void {
       jiasu: r.jiasu, jzw: r.jzw, ksbd: r.ksbd, dby: r.dby, busytime: hours(r.busy_minutes), earlymorning: hours(r.early_minutes),
       stophour: hours(r.stop_minutes), reward: `${yuan(r.reward_cents)}元`, wallet: yuan(wallet),
     }, '领取成功')
-  })
+  }, { fields: {} })
 
   api.post('/insurance/detail', async ({ user }) => {
     const p = await db.selectFrom('insurance_policies').select(POLICY_FIELDS).where('user_id', '=', user.id).executeTakeFirst()
     return p ? ok(p) : fail('暂无车险信息')
-  })
+  }, { fields: {} })
 
   api.post('/insurance/record', async ({ body, user }) => {
     const page = strictPaging(body)
@@ -65,10 +66,10 @@ export default function routes(api: Api, { db }: Deps): void {
       .where('user_id', '=', user.id).where('claimed_at', 'is not', null)
       .orderBy('period_start', 'desc').limit(page.limit).offset(page.offset).execute()
     return ok(rows.map(record))
-  })
+  }, { fields: PAGE_FIELDS })
 
   api.post('/insurance/baseinfo', async ({ user }) => {
     const p = await db.selectFrom('insurance_policies').select(['id', 'company', 'cenddate']).where('user_id', '=', user.id).executeTakeFirst()
     return ok({ id: p ? String(p.id) : '', company: p?.company ?? '', enddate: p?.cenddate ?? '' })
-  })
+  }, { fields: {} })
 }

@@ -1,3 +1,4 @@
+import { field } from '../fields'
 import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
 import { inTx } from '../db'
@@ -20,7 +21,7 @@ export const EARLIEST_DAY = '2010-01-01'
 /** Maintenance kinds and records; a record restarts that kind's item of the live screen. */
 export default function routes(api: Api, { db }: Deps): void {
   api.post('/car/maintaintype', async () =>
-    ok(await db.selectFrom('maintain_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute()))
+    ok(await db.selectFrom('maintain_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute()), { fields: {} })
 
   api.post('/car/addmaintain', async ({ body, user }) => {
     const tid = rowId(body.tid)
@@ -44,5 +45,5 @@ export default function routes(api: Api, { db }: Deps): void {
         .execute()
     })
     return ok(null, '添加保养信息成功')
-  })
+  }, { fields: { tid: field.plain(20, '保养类型'), gd: field.text(100, '保养用品'), st: field.plain(20, '保养日期') } })
 }

@@ -1,3 +1,4 @@
+import { field, PAGE_FIELDS } from '../fields'
 import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
 import { rowId } from '../lib/ids'
@@ -49,7 +50,7 @@ export default function routes(api: Api, deps: Deps): void {
     const last = await db.selectFrom('violation_queries').select(['cartype', 'carnumber', 'carengine', 'carframe'])
       .where('user_id', '=', user.id).orderBy('id', 'desc').limit(1).executeTakeFirst()
     return ok(last ?? { cartype: '', carnumber: '', carengine: '', carframe: '' })
-  })
+  }, { fields: {} })
 
   api.post('/violation/check', async ({ body, user }) => {
     const c = (body.c ?? '').trim()
@@ -74,14 +75,14 @@ export default function routes(api: Api, deps: Deps): void {
       user_id: user.id, cartype: c, carnumber: n, carengine: e, carframe: f, vresult, json: JSON.stringify({ result: { lists } }),
     }).returning('id').executeTakeFirstOrThrow()
     return ok({ check: vresult, id: saved.id })
-  })
+  }, { fields: { c: field.plain(20, '车型'), n: field.plain(20, '车牌号'), e: field.plain(40, '发动机号'), f: field.plain(40, '车架号') } })
 
   api.post('/violation/record', async ({ body, user }) => {
     const { limit, offset } = paging(body)
     const rows = await db.selectFrom('violation_queries').select(['id', 'carnumber', 'vresult', 'created_at'])
       .where('user_id', '=', user.id).orderBy('id', 'desc').limit(limit).offset(offset).execute()
     return ok(rows.map((r) => ({ id: r.id, carnumber: r.carnumber, result: r.vresult, createtime: r.created_at })))
-  })
+  }, { fields: PAGE_FIELDS })
 
   api.post('/violation/detail', async ({ body, user }) => {
     const id = rowId(body.id)
@@ -89,5 +90,5 @@ export default function routes(api: Api, deps: Deps): void {
     const q = await db.selectFrom('violation_queries').select(['cartype', 'carnumber', 'carengine', 'carframe', 'vresult', 'json'])
       .where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst()
     return q ? ok(q) : fail(VIOLATION_MSG.notFound)
-  })
+  }, { fields: { id: field.plain(20, '违章记录') } })
 }

@@ -1,3 +1,4 @@
+import { field } from '../fields'
 import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
 import { isUniqueViolation } from '../db'
@@ -33,7 +34,7 @@ export default function routes(api: Api, deps: Deps): void {
     if ((type === '2' || type === '3') && !(await phoneTaken(phone))) return fail(ACCOUNT_MSG.unknown)
     const sent = await sms.send(phone, type)
     return sent.ok ? ok(null, '验证码已发送') : fail(sent.msg)
-  }, { auth: false })
+  }, { auth: false, fields: { m: field.plain(20, '手机号'), t: field.plain(4, '验证码类型') } })
 
   api.post('/user/reg', async ({ body }) => {
     const phone = (body.m ?? '').trim()
@@ -51,7 +52,7 @@ export default function routes(api: Api, deps: Deps): void {
       throw e
     }
     return ok(null, '注册成功')
-  }, { auth: false })
+  }, { auth: false, fields: { m: field.plain(20, '手机号'), p: field.plain(64, '密码'), sc: field.plain(10, '验证码') } })
 
   api.post('/user/resetpwd', async ({ body }) => {
     const phone = (body.m ?? '').trim()
@@ -65,7 +66,7 @@ export default function routes(api: Api, deps: Deps): void {
     // A reset ends the current login.
     await db.updateTable('users').set({ pwd_hash: hashSecret(digest), token_hash: null }).where('id', '=', user.id).execute()
     return ok(null, '密码重置成功，请重新登录')
-  }, { auth: false })
+  }, { auth: false, fields: { m: field.plain(20, '手机号'), np: field.plain(64, '密码'), sc: field.plain(10, '验证码') } })
 
   api.post('/user/changepwd', async ({ body, user }) => {
     const op = (body.op ?? '').toLowerCase()
@@ -80,7 +81,7 @@ export default function routes(api: Api, deps: Deps): void {
     await wrongOld.reset(key)
     await db.updateTable('users').set({ pwd_hash: hashSecret(np) }).where('id', '=', user.id).execute()
     return ok(null, '修改成功')
-  })
+  }, { fields: { op: field.plain(64, '旧密码'), np: field.plain(64, '新密码') } })
 
   api.post('/user/updatecellphone', async ({ body, user }) => {
     const phone = (body.cp ?? '').trim()
@@ -96,5 +97,5 @@ export default function routes(api: Api, deps: Deps): void {
       throw e
     }
     return ok(null, '修改成功')
-  })
+  }, { fields: { cp: field.plain(20, '手机号'), sc: field.plain(10, '验证码') } })
 }

@@ -1,3 +1,4 @@
+import { field } from '../fields'
 import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
 import { yuan } from '../money'
@@ -19,7 +20,7 @@ export default function routes(api: Api, { db }: Deps): void {
       thirdid: user.thirdid ?? '',
       msg: await unreadMessages(db, user.id),
     })
-  })
+  }, { fields: {} })
 
   const countBy = (table: 'mall_orders' | 'service_orders') => async (userId: number): Promise<Map<number, number>> => {
     const rows = await db.selectFrom(table).select(['status', (eb) => eb.fn.countAll<number>().as('n')])
@@ -32,12 +33,12 @@ export default function routes(api: Api, { db }: Deps): void {
   api.post('/service/baseorder', async ({ user }) => {
     const c = await serviceCounts(user.id)
     return ok({ start: c.get(1) ?? 0, pay: c.get(2) ?? 0, comment: c.get(3) ?? 0 })
-  })
+  }, { fields: {} })
 
   api.post('/mall/baseorder', async ({ user }) => {
     const c = await mallCounts(user.id)
     return ok({ payment: c.get(1) ?? 0, receipt: c.get(2) ?? 0, evaluation: c.get(3) ?? 0, returnc: c.get(4) ?? 0 })
-  })
+  }, { fields: {} })
 
   const SETTINGS: Record<string, { column: 'setting_push' | 'setting_voice'; values: string[] }> = {
     push: { column: 'setting_push', values: ['0', '1'] },
@@ -50,5 +51,5 @@ export default function routes(api: Api, { db }: Deps): void {
     if (!setting.values.includes(body.v ?? '')) return fail('设置值错误')
     await db.updateTable('users').set({ [setting.column]: Number(body.v) }).where('id', '=', user.id).execute()
     return ok(null, '保存成功')
-  })
+  }, { fields: { m: field.plain(10, '设置项'), v: field.plain(4, '设置值') } })
 }

@@ -1,3 +1,4 @@
+import { field, PAGE_FIELDS } from '../fields'
 import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
 import { rowId } from '../lib/ids'
@@ -14,17 +15,17 @@ export default function routes(api: Api, { db }: Deps): void {
         .where('user_id', '=', user.id).where('id', 'in', rows.map((r) => r.id)).where('is_read', '=', 0).execute()
     }
     return ok(rows.map((r) => ({ id: r.id, createtime: r.created_at, content: r.content, msgtype: r.kind === 1 ? '2' : '1' })))
-  })
+  }, { fields: PAGE_FIELDS })
 
   api.post('/user/delmsg', async ({ body, user }) => {
     const id = rowId(body.id)
     if (id === undefined) return fail('消息不存在')
     const done = await db.deleteFrom('messages').where('id', '=', id).where('user_id', '=', user.id).executeTakeFirst()
     return Number(done.numDeletedRows) ? ok(null, '删除成功') : fail('消息不存在')
-  })
+  }, { fields: { id: field.plain(20, '消息') } })
 
   api.post('/user/delallmsg', async ({ user }) => {
     await db.deleteFrom('messages').where('user_id', '=', user.id).execute()
     return ok(null, '删除成功')
-  })
+  }, { fields: {} })
 }

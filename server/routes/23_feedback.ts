@@ -1,3 +1,4 @@
+import { field, PAGE_FIELDS } from '../fields'
 import type { Api, Deps, UploadedFile } from '../app'
 import { fail, ok } from '../app'
 import type { DB } from '../db'
@@ -51,7 +52,7 @@ export default function routes(api: Api, { db, cfg }: Deps): void {
   const savePictures = async (files: UploadedFile[], feedbackId: number, replyId: number | null) => {
     const pictures = files.filter((f) => /^images\d+$/.test(f.field)).sort((a, b) => Number(a.field.slice(6)) - Number(b.field.slice(6)))
     if (!pictures.length) return fail(FEEDBACK_MSG.noPicture)
-    if (pictures.reduce((n, f) => n + f.data.length, 0) > PICTURES_MAX) return fail(FEEDBACK_MSG.tooBig)
+    if (pictures.reduce((n, f) => n + f.size, 0) > PICTURES_MAX) return fail(FEEDBACK_MSG.tooBig)
     const urls = pictures.map((f) => storePicture(cfg.uploadDir, 'feedback', f))
     await db.insertInto('feedback_images').values(urls.map((url) => ({ feedback_id: feedbackId, reply_id: replyId, url }))).execute()
     return ok({ imgs: urls })
@@ -62,7 +63,7 @@ export default function routes(api: Api, { db, cfg }: Deps): void {
     const rows = await db.selectFrom('feedback').select(['id', 'title', 'content', 'created_at'])
       .where('user_id', '=', user.id).orderBy('id', 'desc').limit(limit).offset(offset).execute()
     return ok(rows.map((r) => ({ id: r.id, title: r.title, content: r.content, createtime: r.created_at })))
-  })
+  }, { fields: PAGE_FIELDS })
 
   api.post('/feedback/publish', async ({ body, user }) => {
     const title = body.tl ?? ''
@@ -75,7 +76,7 @@ export default function routes(api: Api, { db, cfg }: Deps): void {
       system: `${os} ${(body.sy ?? '').slice(0, 30)}`.trim(), version: (body.vs ?? '').slice(0, 20),
     }).returning('id').executeTakeFirstOrThrow()
     return ok({ feedback_id: row.id }, '提交成功')
-  })
+  }, { fields: { tl: field.plain(20, '反馈问题类型'), ct: field.text(2000, '问题和意见内容', true), os: field.plain(20, '系统'), ml: field.plain(200, '机型'), sy: field.plain(100, '系统版本'), vs: field.plain(40, '版本') } })
 
   api.upload('/feedback/uploadpublishimage', async ({ body, user, files }) => {
     const fb = await own(body.fid, user.id)
@@ -90,7 +91,7 @@ export default function routes(api: Api, { db, cfg }: Deps): void {
       createtime: fb.created_at, title: fb.title, content: fb.content, imgs: await imagesOf(db, fb.id, null),
       model: fb.model, system: fb.system, version: fb.version, isclose: fb.is_close,
     })
-  })
+  }, { fields: { id: field.plain(20, '反馈') } })
 
   api.post('/feedback/reply', async ({ body, user }) => {
     const fb = await own(body.id, user.id)
@@ -109,7 +110,7 @@ export default function routes(api: Api, { db, cfg }: Deps): void {
       })
     }
     return ok(out)
-  })
+  }, { fields: { id: field.plain(20, '反馈') } })
 
   api.post('/feedback/replypublish', async ({ body, user }) => {
     const fb = await own(body.id, user.id)
@@ -120,7 +121,7 @@ export default function routes(api: Api, { db, cfg }: Deps): void {
     const reply = await db.insertInto('feedback_replies').values({ feedback_id: fb.id, user_id: user.id, content: textMarkup(body.ct!.trim()) })
       .returning('id').executeTakeFirstOrThrow()
     return ok({ reply_id: reply.id }, '提交成功')
-  })
+  }, { fields: { id: field.plain(20, '反馈'), ct: field.text(2000, '留言内容', true) } })
 
   api.upload('/feedback/uploadreplypublishimage', async ({ body, user, files }) => {
     const rid = rowId(body.rid)

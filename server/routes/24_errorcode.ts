@@ -1,3 +1,4 @@
+import { field } from '../fields'
 import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
 import { rowId } from '../lib/ids'
@@ -18,5 +19,5 @@ export default function routes(api: Api, { db }: Deps): void {
       .select(['m.code', 'f.explanation'])
       .where('m.message_id', '=', id).orderBy('m.seq').execute()
     return ok(codes.map((c) => ({ errorcode: c.code, errorcode_str: c.explanation ?? NO_EXPLANATION })))
-  })
+  }, { fields: { id: field.plain(20, '消息') } })
 }

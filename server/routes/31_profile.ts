@@ -1,3 +1,4 @@
+import { field } from '../fields'
 import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
 import { inTx, isUniqueViolation, nowText } from '../db'
@@ -33,7 +34,7 @@ export default function routes(api: Api, deps: Deps): void {
     driverstatus: user.driver_status,
     vehiclestatus: user.vehicle_status,
     nopwdlotterystatus: user.nopwdlottery,
-  }))
+  }), { fields: {} })
 
   api.post('/user/setnopwdlottery', async ({ body, user }) => {
     if (body.id !== '0' && body.id !== '1') return fail(PROFILE_MSG.badSwitch)
@@ -41,7 +42,7 @@ export default function routes(api: Api, deps: Deps): void {
     if (body.id === '1' && !(await checker.recentlyPassed(user.id))) return fail(PROFILE_MSG.checkFirst)
     await db.updateTable('users').set({ nopwdlottery: Number(body.id) }).where('id', '=', user.id).execute()
     return ok(null, '设置成功')
-  })
+  }, { fields: { id: field.plain(2, '开关') } })
 
   // A test account with the next free number of the 199 range and the caller's login password.
   api.post('/newreg', async ({ user }) => {
@@ -57,7 +58,7 @@ export default function routes(api: Api, deps: Deps): void {
         if (!isUniqueViolation(e) || attempt >= 5) throw e
       }
     }
-  })
+  }, { fields: {} })
 
   api.post('/user/updatenickname', async ({ body, user }) => {
     // Stored as sent, as the app keeps it.
@@ -66,7 +67,7 @@ export default function routes(api: Api, deps: Deps): void {
     if ([...nickname].length > NICK_MAX) return fail(PROFILE_MSG.nickLong)
     await db.updateTable('users').set({ nickname }).where('id', '=', user.id).execute()
     return ok(null, '更新成功')
-  })
+  }, { fields: { un: field.text(200, '昵称') } })
 
   api.post('/user/realnamestatus', ({ user }) => {
     const verified = Number(user.realname_status) === 1
@@ -74,7 +75,7 @@ export default function routes(api: Api, deps: Deps): void {
       username: verified ? user.realname_name : '',
       idcard: verified ? maskIdcard(String(user.realname_idcard ?? '')) : '',
     })
-  })
+  }, { fields: {} })
 
   // The identity-card reader stand-in: any two pictures read as the seeded identity, unless told to refuse.
   api.upload('/user/uploadrealname', async ({ user, files }) => {
@@ -103,5 +104,5 @@ export default function routes(api: Api, deps: Deps): void {
       await trx.updateTable('users').set({ token_hash: null }).where('id', '=', user.id).execute()
     })
     return ok(null, '已收到您的注销申请')
-  })
+  }, { fields: {} })
 }

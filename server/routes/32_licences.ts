@@ -29,8 +29,8 @@ export default function routes(api: Api, { db, cfg }: Deps): void {
       ?? EMPTY_VEHICLE
   const reader = () => db.selectFrom('licence_reader').selectAll().where('id', '=', 1).executeTakeFirstOrThrow()
 
-  api.post('/user/driverlicense', async ({ user }) => ok(await driverOf(user)))
-  api.post('/user/vehiclelicense', async ({ user }) => ok(await vehicleOf(user)))
+  api.post('/user/driverlicense', async ({ user }) => ok(await driverOf(user)), { fields: {} })
+  api.post('/user/vehiclelicense', async ({ user }) => ok(await vehicleOf(user)), { fields: {} })
 
   api.upload('/user/uploaddriverlicense', async ({ user, files }) => {
     if (!files.some((f) => f.field === 'driver')) return fail(LICENCE_MSG.noPhoto)

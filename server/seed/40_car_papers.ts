@@ -1,4 +1,4 @@
-import type { DB } from '../db'
+import { nowText, type DB } from '../db'
 import type { Config } from '../config'
 import { addDays, localDate } from '../vehicle/periods'
 
@@ -44,16 +44,16 @@ export default async function seed(db: DB, cfg: Config): Promise<void> {
   const demo = (await db.selectFrom('users').select('id').where('phone', '=', cfg.demoPhone).executeTakeFirst())?.id
   if (demo === undefined) return
   const lists = [...found].reverse().map((v) => ({ area: v.area, act: v.act, money: String(v.money), fen: String(v.fen), date: v.happened }))
-  const stamp = (days: number, time: string) => `${localDate(addDays(now, -days))} ${time}`
+  const stamp = (days: number, hours: number) => nowText(new Date(now.getTime() - (days * 24 + hours) * 3600_000))
   // Two past queries, the newest of the car on record.
   await db.insertInto('violation_queries').values([
     {
       user_id: demo, cartype: '02', carnumber: '粤B·6K520', carengine: 'K5206688', carframe: 'LNVR0000000006520',
-      vresult: '恭喜你，没有违章', json: JSON.stringify({ result: { lists: [] } }), created_at: stamp(30, '02:15:00'),
+      vresult: '恭喜你，没有违章', json: JSON.stringify({ result: { lists: [] } }), created_at: stamp(30, 5),
     },
     {
       user_id: demo, cartype: '02', carnumber: VIOLATION_CAR.plate, carengine: VIOLATION_CAR.engine, carframe: VIOLATION_CAR.frame,
-      vresult: '共有3条违章，扣6分，罚款550元', json: JSON.stringify({ result: { lists } }), created_at: stamp(2, '01:30:00'),
+      vresult: '共有3条违章，扣6分，罚款550元', json: JSON.stringify({ result: { lists } }), created_at: stamp(2, 3),
     },
   ]).execute()
 }

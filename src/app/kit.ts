@@ -274,11 +274,11 @@ export class Kit {
       try {
         def = (await got) ?? MISSING(page)
       } catch {
+        held?.close()
         this.host.dialogs.toast(UNLOADABLE)
         return
-      } finally {
-        held?.close()
       }
+      held?.close()
       if (this.screens.has(id)) { this.show(id); return }
     } else {
       def = got ?? MISSING(page)

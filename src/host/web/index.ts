@@ -3,14 +3,12 @@ import { unavailable } from '@/host'
 import { sha1Hex } from '@/host/sha1'
 import { coordinates } from '@/host/gcoord'
 import { WebWindows } from './windows'
-import { WebDialogs } from './dialogs'
 import { WebSecureStore, WebStore } from './store'
 import { WebHttp, WebUploader } from './http'
 import { WebApps, WebDevice, WebDownloader, WebPush } from './device'
-import { WebCamera, WebCompressor, WebDocuments } from './camera'
 import { WebSockets } from './socket'
-import { WebMaps } from './map'
-import { WebScanner } from './scanner'
+import { dialogsOnDemand, mapsOnDemand, mediaOnDemand, scannerOnDemand } from './on-demand'
+import { whenIdle } from './idle'
 import { useViews, type ViewSource } from './views'
 
 /** Settings of the browser host, handed in by the app at start. */
@@ -24,10 +22,13 @@ export interface WebHostOptions {
 /** The host shell of a browser, drawing each page with the view the source gives for it. */
 export function createWebHost(options: WebHostOptions = {}): Host {
   if (options.views) useViews(options.views)
-  const documents = new WebDocuments()
+  // Dialogs, camera, scanner and maps load on first use; the dialogs also while the browser is first idle.
+  const dialogs = dialogsOnDemand()
+  whenIdle(() => dialogs.preload())
+  const media = mediaOnDemand()
   return {
-    windows: new WebWindows(),
-    dialogs: new WebDialogs(),
+    windows: new WebWindows(dialogs),
+    dialogs,
     store: new WebStore(),
     secure: new WebSecureStore(),
     http: new WebHttp(),
@@ -37,12 +38,12 @@ export function createWebHost(options: WebHostOptions = {}): Host {
     digest: { sha1: sha1Hex },
     device: new WebDevice(),
     push: new WebPush(),
-    camera: new WebCamera(documents),
-    compressor: new WebCompressor(documents),
-    scanner: new WebScanner(),
+    camera: media.camera,
+    compressor: media.compressor,
+    scanner: scannerOnDemand(),
     position: unavailable('position'),
     coordinates,
-    maps: new WebMaps(options.tileUrl),
+    maps: mapsOnDemand(options.tileUrl),
     payments: unavailable('payments'),
     apps: new WebApps(),
     regions: unavailable('regions'),

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
-import type { Animation, ScreenContent, StatusBarStyle, WindowSpec, Windows } from '@/host'
-import { showLoadingToast } from 'vant'
+import type { Animation, Dialogs, ScreenContent, StatusBarStyle, WindowSpec, Windows } from '@/host'
 import { dismissLatest } from './modals'
 import { viewNow } from './views'
 
@@ -38,7 +37,8 @@ export class WebWindows implements Windows {
   private backHandler: () => void = () => {}
   private resumeHandler: () => void = () => {}
 
-  constructor() {
+  /** The dialogs draw the waiting indicator of a window that is still loading. */
+  constructor(private readonly dialogs: Pick<Dialogs, 'waiting'>) {
     // The browser's back and the Escape key act as the hardware back key.
     history.pushState({ tavio: true }, '')
     // An open dialog, sheet or picker takes the back key first.
@@ -92,7 +92,7 @@ export class WebWindows implements Windows {
     return new Promise((resolve) => {
       // Nothing to wait for when the page's view is at hand: it is drawn in this very turn.
       const waiting = spec.waiting !== undefined && (spec.url || !viewNow(spec.page))
-        ? showLoadingToast({ message: spec.waiting, forbidClick: true, duration: 0, teleport: '#shell-frame' })
+        ? this.dialogs.waiting(spec.waiting)
         : undefined
       const animation = spec.animation ?? 'pop-in'
       const layer: Layer = {
