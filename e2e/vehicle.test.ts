@@ -38,7 +38,7 @@ const screen = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`)
 async function closeHongbao(page: Page): Promise<void> {
   const hb = screen(page, 'hongbao')
   await hb.waitFor()
-  await hb.getByRole('button', { name: '返回' }).click()
+  await hb.getByRole('button', { name: '关闭' }).click()
   await hb.waitFor({ state: 'detached' })
 }
 

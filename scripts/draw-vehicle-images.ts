@@ -1,11 +1,5 @@
 // Draws the driving pictures under public/image/ (run: npx tsx scripts/draw-vehicle-images.ts).
-import { mkdirSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { chromium } from 'playwright-core'
-import { findChromium } from '../e2e/harness'
-
-type Pic = { name: string; w: number; h: number; svg: string }
-const FONT = "font-family=\"'Noto Sans CJK SC','Noto Sans SC',sans-serif\""
+import { drawPictures, FONT, type Pic } from './draw'
 
 function car(body: string, roof: string, w = 260, h = 172, long = 1, tall = 1): string {
   const y = 70 * tall
@@ -96,15 +90,4 @@ const pics: Pic[] = [
   { name: 'title-reward.png', w: 400, h: 64, svg: `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="64"><path d="M20 32 H110 M290 32 H380" stroke="#FFA800" stroke-width="3"/><text x="200" y="42" font-size="28" font-weight="bold" fill="#c47f00" text-anchor="middle" ${FONT}>停车奖励记录</text></svg>` },
 ]
 
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
-const page = await browser.newPage()
-for (const p of pics) {
-  await page.setViewportSize({ width: p.w, height: p.h })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${p.svg}</body></html>`)
-  const out = join('public/image', p.name)
-  mkdirSync(dirname(out), { recursive: true })
-  const jpeg = p.name.endsWith('.jpg')
-  await page.screenshot({ path: out, type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 88 : undefined, omitBackground: !jpeg, clip: { x: 0, y: 0, width: p.w, height: p.h } })
-}
-await browser.close()
-console.log(`drew ${pics.length} pictures`)
+await drawPictures(pics)

@@ -107,8 +107,8 @@ export default defineScreen({
     OpenInsurance(_vm, ctx) { void ctx.open('insurance') },
     OpenCoupon(_vm, ctx) { void ctx.open('my_coupon') },
     OpenFeedback(_vm, ctx) { void ctx.open('my_feedback') },
-    OpenSignIn(_vm, ctx) { void ctx.open('sign_in', { waiting: true }) },
-    OpenActivity(_vm, ctx) { void ctx.open('activity') },
+    OpenSignIn(_vm, ctx) { openNamed(ctx, 'sign_in') },
+    OpenActivity(_vm, ctx) { openNamed(ctx, 'activity') },
     OpenViolation(_vm, ctx) { openNamed(ctx, 'violation') },
     async CallService(_vm, ctx) {
       const n = settings.servicePhone

@@ -1,5 +1,6 @@
 import { defineScreen, type Ctx, type Values } from '@/app/kit'
 import { settings } from '@/app/settings'
+import { setNoPwdLottery } from '@/app/nopwd'
 import { endpoint } from '@/net/request'
 import { keypadAccepted, pwdKeypad } from '@/app/keypad/keypad'
 import { compress, PHOTO_USES, takeOrPick, uploadPhotos } from '@/app/photo/pipeline'
@@ -85,9 +86,7 @@ const UPDATES: Record<string, (vm: MyInfoVm, v: unknown) => void> = {
 }
 
 async function setNoPwd(vm: MyInfoVm, ctx: Ctx, id: 0 | 1): Promise<void> {
-  const reply = await ctx.request({ path: '/user/setnopwdlottery', op: '设置免密兑换积分和抽奖', kind: 'standard', fields: { id } })
-  if (!reply.ok) return
-  ctx.host.store.set('nopwdlotterystatus', id)
+  if (!(await setNoPwdLottery(ctx, id))) return
   setFlag(vm, 'nopwd', id)
   void ctx.host.dialogs.alert(`${id ? '开启' : '关闭'}免密兑换积分和抽奖成功`)
 }

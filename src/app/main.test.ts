@@ -253,7 +253,7 @@ describe('openings asked for by the app address', () => {
   it.each([
     ['while logged in, at once', true, 'violation', ['violation']],
     ['before a login, not yet', false, 'violation', []],
-    ['an unknown name, never', true, 'lottery', []],
+    ['an unknown name, never', true, 'lottery_grid', []],
     ['a name of the object prototype, never', true, 'constructor', []],
   ])('an address change %s', async (_n, loggedIn, name, ids) => {
     const app = await boot()
@@ -261,6 +261,19 @@ describe('openings asked for by the app address', () => {
     app.host.windows.addressOpening(name)
     await settle()
     expect(opened(app)).toEqual(ids)
+  })
+
+  it.each([
+    ['sign_in', 'sign_in', 'sign_in', {}],
+    ['activity', 'activity', 'activity', {}],
+    ['lottery', 'lottery_grid', 'lottery_grid_2', { activity_id: 5 }],
+  ])('#open=%s opens the screen %s (page %s)', async (name, id, page, extras) => {
+    const app = await boot()
+    await login(app)
+    app.host.windows.addressOpening(name)
+    await settle()
+    expect(app.kit.instance(id)).toMatchObject({ page })
+    expect(app.kit.instance(id)!.ctx.extras).toEqual(extras)
   })
 
   it('after GO_LOGIN an opening waits for the next login', async () => {

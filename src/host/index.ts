@@ -18,6 +18,7 @@ import type { Maps } from './map'
 import type { Payments } from './payment'
 import type { Apps } from './apps'
 import type { Regions } from './regions'
+import type { Random } from './random'
 
 /** Every service of the host shell, one kind each; `K` types the keys of the store. */
 export interface Host<K extends string = string> {
@@ -41,6 +42,7 @@ export interface Host<K extends string = string> {
   payments: Payments
   apps: Apps
   regions: Regions
+  random: Random
 }
 
 /** Stands in for a host kind that this shell does not provide yet: any use throws. */
@@ -76,3 +78,5 @@ export type * from './map'
 export type * from './payment'
 export type * from './apps'
 export type * from './regions'
+export type * from './random'
+export { randomInt, seededRandom } from './random'

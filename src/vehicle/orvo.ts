@@ -1,4 +1,5 @@
 import { defineScreen, type Ctx } from '@/app/kit'
+import { openNamed } from '@/app/openings'
 import { tabRefresh } from '@/net/tab-refresh'
 import { readInt } from './driving'
 
@@ -118,7 +119,7 @@ export default defineScreen({
     },
     OpenHongbao(vm, ctx) { openHongbao(vm, ctx, true) },
     /** The grid lottery opening that no control of the tab runs. */
-    openLottery(_vm, ctx) { void ctx.open('lottery_grid_2', { id: 'lottery_grid', extras: { activity_id: 5 } }) },
+    openLottery(_vm, ctx) { openNamed(ctx, 'lottery') },
   },
   events: {
     GET_DATA(vm, ctx) {

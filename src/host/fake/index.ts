@@ -2,7 +2,7 @@ import type {
   Animation, Apps, Device, DeviceInfo, Dialogs, Digest, Downloader, FilePart, Host, Http, HttpResult, NetworkType, PickerOption,
   Push, ScreenContent, SecureStore, Store, StatusBarStyle, StoreValue, Uploader, Waiting, WindowSpec, Windows,
 } from '@/host'
-import { DEFAULT_TITLE, storeText, unavailable } from '@/host'
+import { DEFAULT_TITLE, seededRandom, storeText, unavailable } from '@/host'
 import { sha1Hex } from '@/host/sha1'
 import { coordinates } from '@/host/gcoord'
 import { FakeCamera, FakeCompressor } from './camera'
@@ -270,7 +270,7 @@ export interface FakeHost extends Host {
 }
 
 /** A deterministic host for logic tests: it records every dialog and window, and answers from scripts. */
-export function createFakeHost(options: { store?: Record<string, string>; secure?: FakeSecureStore } = {}): FakeHost {
+export function createFakeHost(options: { store?: Record<string, string>; secure?: FakeSecureStore; seed?: number } = {}): FakeHost {
   const dialogs = new FakeDialogs()
   const digest: Digest = { sha1: sha1Hex }
   const push: Push = { clientId: () => 'fake-push-client' }
@@ -296,5 +296,6 @@ export function createFakeHost(options: { store?: Record<string, string>; secure
     payments: unavailable('payments'),
     apps: new FakeApps(),
     regions: unavailable('regions'),
+    random: seededRandom(options.seed ?? 8231),
   }
 }

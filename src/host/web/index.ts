@@ -9,6 +9,7 @@ import { WebApps, WebDevice, WebDownloader, WebPush } from './device'
 import { WebSockets } from './socket'
 import { dialogsOnDemand, mapsOnDemand, mediaOnDemand, scannerOnDemand } from './on-demand'
 import { whenIdle } from './idle'
+import { WebRandom } from './random'
 import { useViews, type ViewSource } from './views'
 
 /** Settings of the browser host, handed in by the app at start. */
@@ -47,5 +48,6 @@ export function createWebHost(options: WebHostOptions = {}): Host {
     payments: unavailable('payments'),
     apps: new WebApps(),
     regions: unavailable('regions'),
+    random: new WebRandom(),
   }
 }
