@@ -176,6 +176,62 @@ export interface OrdersTable {
   created_at: Defaulted<string>
 }
 
+/** A service order; `status` is its service state (1 waiting, 2 in service, 3 finished). */
+export interface ServiceOrdersTable extends OrdersTable {
+  shop_id: Defaulted<number | null>
+  service_id: Defaulted<number | null>
+  type_id: Defaulted<number>
+  type_name: Defaulted<string>
+  remark: Defaulted<string>
+  price_cents: Defaulted<number>
+  pay_state: Defaulted<number>
+  comment_count: Defaulted<number>
+  sn: Defaulted<string>
+  order_img: Defaulted<string>
+  service_time: Defaulted<string>
+  pay_time: Defaulted<string>
+  state_at: Defaulted<number>
+}
+
+export interface ShopsTable {
+  id: Generated<number>
+  name: string
+  icon: Defaulted<string>
+  cover_icon: Defaulted<string>
+  business_type: Defaulted<string>
+  star: Defaulted<number>
+  order_count: Defaulted<number>
+  comment_count: Defaulted<number>
+  address: Defaulted<string>
+  lng_e6: number
+  lat_e6: number
+  opentime: Defaulted<number>
+  closetime: Defaulted<number>
+  /** JSON array of { type, phone }. */
+  contacts: Defaulted<string>
+  /** JSON array of picture addresses. */
+  photos: Defaulted<string>
+  recommended: Defaulted<number>
+}
+
+export interface ShopServicesTable {
+  id: Generated<number>
+  shop_id: number
+  type_id: number
+  typename: string
+  price_cents: number
+}
+
+export interface ServiceCommentsTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  shop_id: number
+  stars: number
+  content: Defaulted<string>
+  created_at: Defaulted<string>
+}
+
 export interface FeedbackTable {
   id: Generated<number>
   user_id: number
@@ -443,7 +499,10 @@ export interface Database {
   insurance_policies: InsurancePoliciesTable
   parking_rewards: ParkingRewardsTable
   mall_orders: OrdersTable
-  service_orders: OrdersTable
+  service_orders: ServiceOrdersTable
+  shops: ShopsTable
+  shop_services: ShopServicesTable
+  service_comments: ServiceCommentsTable
   feedback: FeedbackTable
   feedback_replies: FeedbackRepliesTable
   feedback_images: FeedbackImagesTable
