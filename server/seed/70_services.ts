@@ -50,8 +50,8 @@ export default async function seed(db: DB, cfg: Config): Promise<void> {
     const name = `${pick(NAMES)}汽车服务${i}号店`
     const row = await db.insertInto('shops').values({
       name,
-      icon: i % 7 === 0 ? '' : `/image/shop/shop-${(i % 6) + 1}.svg`,
-      cover_icon: `/image/shop/shop-${(i % 6) + 1}.svg`,
+      icon: i % 7 === 0 ? '' : `/image/shop/shop-${(i % 6) + 1}.png`,
+      cover_icon: `/image/shop/shop-${(i % 6) + 1}.png`,
       business_type: pick(KINDS),
       star: 1 + Math.floor(next() * 5),
       order_count: Math.floor(next() * 900),
@@ -62,7 +62,7 @@ export default async function seed(db: DB, cfg: Config): Promise<void> {
       opentime: i % 5 === 0 ? 8 : 9,
       closetime: i % 4 === 0 ? 20 : 18,
       contacts: i === 2 ? '[]' : JSON.stringify([{ type: '店长', phone: `0757-8${String(1000000 + i * 7919).slice(1)}` }, ...(i % 3 === 0 ? [{ type: '客服', phone: `1390757${String(1000 + i).slice(1)}` }] : [])]),
-      photos: i === 3 ? '[]' : JSON.stringify([1, 2, 3].map((n) => `/image/shop/photo-${((i + n) % 4) + 1}.svg`)),
+      photos: i === 3 ? '[]' : JSON.stringify([1, 2, 3].map((n) => `/image/shop/photo-${((i + n) % 4) + 1}.jpg`)),
       recommended: i % 4 === 1 ? 1 : 0,
     }).returning('id').executeTakeFirstOrThrow()
     shopIds.push(row.id)
@@ -92,7 +92,7 @@ export default async function seed(db: DB, cfg: Config): Promise<void> {
     }).returning(['id', 'shop_id']).executeTakeFirstOrThrow()
     return { id: row.id, shop: s.shop_id }
   }
-  const sheet = (n: number) => `/image/shop/worksheet-${n}.svg`
+  const sheet = (n: number) => `/image/shop/worksheet-${n}.jpg`
   // The demo's orders: waiting, in service, finished unpaid (with a number, and one from the order form without),
   // paid and not reviewed, reviewed.
   await order(demo, 0, 1, { days: 0.1 })
