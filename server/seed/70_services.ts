@@ -1,7 +1,6 @@
 import type { DB } from '../db'
 import type { Config } from '../config'
 import { nowText } from '../db'
-import { addUser } from './00_users'
 import { E6, SERVICE_TYPES } from '../services/shops'
 import { HOME_BD09 } from '../vehicle/geo'
 
@@ -100,13 +99,14 @@ export default async function seed(db: DB, cfg: Config): Promise<void> {
   await order(demo, 2, 3, { sn: '20261220093000000001', img: sheet(1), days: 3 })
   await order(demo, 3, 3, { img: sheet(2), days: 4 })
   await order(demo, 4, 3, { paid: true, sn: '20261210093000000002', img: sheet(1), days: 12 })
-  const reviewers = [demo, await addUser(db, '13800138090', cfg.demoPassword, { nickname: '老司机', last_av: cfg.latestVersion }),
-    await addUser(db, '13800138091', cfg.demoPassword, { nickname: '周末洗车', last_av: cfg.latestVersion })]
+  // Reviews by the seeded accounts (no new ones: each would cost a password digest on every new database).
+  const others = await db.selectFrom('users').select('id').where('id', '<>', demo).orderBy('id').limit(2).execute()
+  const reviewers = [demo, ...others.map((u) => u.id)]
   const REVIEWS = ['师傅很专业，服务态度好', '价格实惠，下次还来', '等待时间有点长', '洗得很干净<b>推荐</b>', '环境不错，有休息区', '']
   const comments = []
   for (let n = 0; n < 25; n++) {
-    const o = await order(reviewers[n % 3], (n * 7) % SHOP_COUNT, 3, { paid: true, reviewed: true, sn: `2026120${n % 9}1200000${String(100 + n)}`, img: sheet(2), days: 20 + n })
-    comments.push({ order_id: o.id, user_id: reviewers[n % 3], shop_id: o.shop, stars: 1 + (n % 5), content: REVIEWS[n % REVIEWS.length], created_at: dayAgo(19 + n) })
+    const o = await order(reviewers[n % reviewers.length], (n * 7) % SHOP_COUNT, 3, { paid: true, reviewed: true, sn: `2026120${n % 9}1200000${String(100 + n)}`, img: sheet(2), days: 20 + n })
+    comments.push({ order_id: o.id, user_id: reviewers[n % reviewers.length], shop_id: o.shop, stars: 1 + (n % 5), content: REVIEWS[n % REVIEWS.length], created_at: dayAgo(19 + n) })
   }
   await db.insertInto('service_comments').values(comments).execute()
 
