@@ -123,9 +123,9 @@ describe('shops', () => {
     if (msg) expect(r.msg).toBe(msg)
   })
 
-  it('recommendations: with a position nearest first with distances; without one, no distances', async () => {
+  it('recommendations: with a position (full double precision) nearest first with distances; without one, no distances', async () => {
     const { s, me } = await setup()
-    const near = (await s.as(me, '/business/recommend', HERE)).data as Shop[]
+    const near = (await s.as(me, '/business/recommend', { lng: String(LNG + 1e-14 * 3), lat: '22.97502712345678' })).data as Shop[]
     expect(near.length).toBeGreaterThan(0)
     for (const x of near) expect(x.distance).toMatch(/^\d+(m|\.\dkm)$/)
     const none = (await s.as(me, '/business/recommend', { lng: '', lat: '' })).data as Shop[]

@@ -12,7 +12,7 @@ export interface Point { lng: number; lat: number }
 
 /** A BD-09 position sent as two texts: both numbers within the degrees' ranges, else none. */
 export function positionOf(lng: string | undefined, lat: string | undefined): Point | undefined {
-  const re = /^-?\d{1,3}(\.\d{1,12})?$/
+  const re = /^-?\d{1,3}(\.\d{1,20})?$/
   if (!lng || !lat || !re.test(lng.trim()) || !re.test(lat.trim())) return undefined
   const p = { lng: Number(lng), lat: Number(lat) }
   return Math.abs(p.lng) <= 180 && Math.abs(p.lat) <= 90 ? p : undefined
