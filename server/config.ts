@@ -35,6 +35,8 @@ export interface Config {
   idCardRefuse: boolean
   /** Refuse licence photos (for tests of the refusal path). */
   licenceRefuse: boolean
+  /** Seeds the lottery's draws for repeatable tests; 0 draws from the crypto source. */
+  drawSeed: number
   log: boolean
 }
 
@@ -64,6 +66,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     simulator: env.SIMULATOR !== 'off',
     idCardRefuse: env.IDCARD_REFUSE === '1',
     licenceRefuse: env.LICENCE_REFUSE === '1',
+    drawSeed: num(env.DRAW_SEED, 0),
     log: env.LOG !== '0',
   }
 }
