@@ -26,8 +26,8 @@ const RULE = {
     message: 'Layer rule "logic on the host interfaces": screens and shared pieces reach the platform through ctx.host; only src/boot.ts picks the browser host, and tests (with src/app/testing.ts) the fake one.',
   },
   viewsShowOnly: {
-    regex: '^@/(net|host)(/|$)',
-    message: 'Layer rule "views show and forward": a view imports no requests and no host; its screen logic does that and hands the view its view model.',
+    regex: '^@/host(/|$)|^@/net(/(?!ui/)|$)',
+    message: 'Layer rule "views show and forward": a view imports no requests and no host (only the shared views of src/net/ui); its screen logic does that and hands the view its view model.',
   },
   climbing: {
     regex: '^(\\.\\./){2,}',
@@ -82,7 +82,7 @@ export default tseslint.config(
   },
   restrict(['src/**/*.{ts,vue}'], [RULE.climbing]),
   restrict(['src/host/**/*.{ts,vue}'], [RULE.hostAtBottom, RULE.climbing], TESTS),
-  restrict(['src/net/**/*.ts'], [RULE.netBelowKit, RULE.hostImplementations, RULE.climbing], TESTS),
+  restrict(['src/net/**/*.{ts,vue}'], [RULE.netBelowKit, RULE.hostImplementations, RULE.climbing], TESTS),
   restrict(['src/app/**/*.ts'], [RULE.sharedBelowSubsystems, RULE.hostImplementations, RULE.climbing], [...TESTS, 'src/app/testing.ts']),
   restrict(['src/app/**/*.vue'], [RULE.sharedBelowSubsystems, RULE.viewsShowOnly, RULE.climbing]),
   ...SUBSYSTEMS.flatMap((s) => [

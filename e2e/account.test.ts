@@ -184,8 +184,14 @@ describe('account', () => {
     await page.getByRole('button', { name: '设置' }).click()
     await page.getByText('Tavio个人版').waitFor()
     await page.screenshot({ path: '/tmp/account-setting.png' })
+    const stored = (key: string) => page.evaluate((k) => localStorage.getItem(`tavio:${k}`), key)
+    const old = { u: String(await stored('id')), t: String(await stored('token')) }
+    const info = async (login: { u: string; t: string }) => (await (await page.request.post('/user/info', { form: login })).json()).code
+    expect(await info(old)).toBe(0)
     await page.getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => page.getByRole('button', { name: '登录', exact: true }).isVisible()).toBe(true)
+    // The server ended that login: its token reads nothing any more.
+    await expect.poll(() => info(old)).toBe(-1)
     expect(await page.getByPlaceholder('请输入手机号码').inputValue()).toBe('13800138000')
     await fillLogin(page, '13800138000', '123456', false)
     await expect.poll(() => page.getByRole('tab', { name: '我的' }).isVisible()).toBe(true)

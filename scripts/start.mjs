@@ -19,7 +19,7 @@ if (sources > built) {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' })
+const server = spawn(process.execPath, ['--import', './server/threadpool.mjs', '--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' })
 const forward = (sig) => () => server.kill(sig)
 process.on('SIGINT', forward('SIGINT'))
 process.on('SIGTERM', forward('SIGTERM'))

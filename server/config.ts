@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { testerIdList } from '../src/app/testers'
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -29,6 +30,12 @@ export interface Config {
   uploadDir: string
   /** An upload whose connection sends nothing for this long before its body is complete is ended. */
   uploadTimeoutMs: number
+  /** User ids that may create test accounts (/newreg): the app build's setting VITE_TESTER_IDS. */
+  testerIds: string[]
+  /** SMS codes and registration look-ups one client address may ask for in an hour. */
+  smsPerAddressHour: number
+  /** The longest a login of a number under attack from many addresses is held back (below the app's 5 s time-out). */
+  loginDelayMaxMs: number
   /** Whether this instance may run the device simulator (one instance on a database runs it at a time). */
   simulator: boolean
   /** Refuse identity-card pictures (for tests of the refusal path). */
@@ -63,6 +70,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     staticDir: env.STATIC_DIR ?? './dist',
     uploadDir: env.UPLOAD_DIR ?? './data/uploads',
     uploadTimeoutMs: num(env.UPLOAD_TIMEOUT_MS, 30_000) || 30_000,
+    testerIds: testerIdList(env.VITE_TESTER_IDS),
+    smsPerAddressHour: num(env.SMS_PER_ADDRESS_HOUR, 10),
+    loginDelayMaxMs: num(env.LOGIN_DELAY_MAX_MS, 3000),
     simulator: env.SIMULATOR !== 'off',
     idCardRefuse: env.IDCARD_REFUSE === '1',
     licenceRefuse: env.LICENCE_REFUSE === '1',

@@ -9,6 +9,8 @@ export interface RateLimit {
   /** Records a hit when allowed; false when the key is over its limit. Hits taken at once are decided one after the other. */
   take(key: string): Promise<boolean>
   reset(key: string): Promise<void>
+  /** Hits of the key within the window. */
+  count(key: string): Promise<number>
 }
 
 /** A rate limit kept in the database, so that every server instance counts the same hits. */
@@ -18,7 +20,7 @@ export class DbRateLimit implements RateLimit {
     private readonly now: () => number = Date.now,
   ) {}
 
-  private async count(db: DB, key: string, t: number): Promise<number> {
+  private async hitsIn(db: DB, key: string, t: number): Promise<number> {
     const r = await db.selectFrom('rate_hits').select((eb) => eb.fn.countAll<number>().as('n'))
       .where('name', '=', this.name).where('subject', '=', key).where('at', '>', t - this.windowMs).executeTakeFirstOrThrow()
     return Number(r.n)
@@ -30,7 +32,7 @@ export class DbRateLimit implements RateLimit {
   }
 
   async allowed(key: string): Promise<boolean> {
-    return (await this.count(this.db, key, this.now())) < this.max
+    return (await this.hitsIn(this.db, key, this.now())) < this.max
   }
 
   async hit(key: string): Promise<void> {
@@ -43,10 +45,14 @@ export class DbRateLimit implements RateLimit {
       await trx.insertInto('rate_subjects').values({ name: this.name, subject: key })
         .onConflict((oc) => oc.columns(['name', 'subject']).doUpdateSet({ subject: key })).execute()
       const t = this.now()
-      if ((await this.count(trx, key, t)) >= this.max) return false
+      if ((await this.hitsIn(trx, key, t)) >= this.max) return false
       await this.record(trx, key, t)
       return true
     })
+  }
+
+  async count(key: string): Promise<number> {
+    return this.hitsIn(this.db, key, this.now())
   }
 
   async reset(key: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Deps } from './app'
 import type { DB } from './db'
-import { verifySecret } from './secrets'
+import { checkSecret } from './secrets'
 
 export const PAYPWD_MSG = {
   bad: '支付密码格式错误',
@@ -34,7 +34,7 @@ export class PayPwdChecker {
     if (!row.paypwd_hash) return PAYPWD_MSG.none
     const t = this.now()
     if (row.paypwd_locked_until > t) return PAYPWD_MSG.locked
-    if (isDigest(digest) && verifySecret(digest, row.paypwd_hash)) {
+    if (isDigest(digest) && await checkSecret(digest, row.paypwd_hash)) {
       await this.clear(user.id)
       await this.db.insertInto('paypwd_checks').values({ user_id: user.id, passed_at: t })
         .onConflict((oc) => oc.column('user_id').doUpdateSet({ passed_at: t })).execute()

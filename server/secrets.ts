@@ -1,20 +1,27 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 const N = 16384
 
+/** scrypt on libuv's thread pool, so that the event loop goes on serving other requests meanwhile. */
+function scryptOffLoop(secret: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(secret, salt, length, options, (err, key) => (err ? reject(err) : resolve(key))))
+}
+
 /** Salted scrypt of a secret (the app's SHA-1 digests), as "scrypt$N$salt$hash". */
-export function hashSecret(secret: string): string {
+export async function makeSecretHash(secret: string): Promise<string> {
   const salt = randomBytes(16)
-  const hash = scryptSync(secret, salt, 32, { N })
+  const hash = await scryptOffLoop(secret, salt, 32, { N })
   return `scrypt$${N}$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 
-export function verifySecret(secret: string, stored: string | null | undefined): boolean {
+/** Whether the secret matches a stored "scrypt$N$salt$hash". */
+export async function checkSecret(secret: string, stored: string | null | undefined): Promise<boolean> {
   if (!stored) return false
   const [scheme, n, salt, hash] = stored.split('$')
-  if (scheme !== 'scrypt' || !salt || !hash) return false
+  const cost = Number(n)
+  if (scheme !== 'scrypt' || !salt || !hash || !Number.isInteger(cost) || cost < 2 || cost > 2 ** 17) return false
   const expected = Buffer.from(hash, 'base64')
-  const actual = scryptSync(secret, Buffer.from(salt, 'base64'), expected.length, { N: Number(n) })
+  const actual = await scryptOffLoop(secret, Buffer.from(salt, 'base64'), expected.length, { N: cost, maxmem: 2 * 128 * 8 * cost })
   return timingSafeEqual(expected, actual)
 }
 

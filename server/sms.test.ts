@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { CODE_TTL_MS, MAX_TRIES, SmsStandIn, SMS_MSG } from './sms'
-import { testDb } from './testing'
+import { testDb, testServer } from './testing'
+import { testConfig } from './config'
+import { sha1 } from './secrets'
+import { ACCOUNT_MSG } from './routes/20_user_account'
 
 async function standIn(smsCode = '') {
   let t = 1_000_000
@@ -94,5 +97,25 @@ describe('SMS stand-in', () => {
     const sms = new SmsStandIn((await testDb()).db, { smsMode: 'off', smsCode: '', dbPath: ':memory:', databaseUrl: '' })
     expect((await sms.send('13900000000', '0')).ok).toBe(true)
     expect(sms.outbox).toHaveLength(0)
+  })
+})
+
+describe('SMS codes and registration answers per client address', () => {
+  it.each([
+    ['codes to new numbers', '/user/smscode', (i: number) => ({ m: `1370000${String(i).padStart(4, '0')}`, t: '0' }), '验证码已发送'],
+    ['probes of registered numbers', '/user/smscode', () => ({ m: '13800138000', t: '0' }), '该手机号已注册'],
+    ['registrations of registered numbers', '/user/reg', () => ({ m: '13800138000', p: sha1('x'), sc: '123456' }), '该手机号已注册'],
+    ['resets of unknown numbers', '/user/resetpwd', (i: number) => ({ m: `1360000${String(i).padStart(4, '0')}`, np: sha1('x'), sc: '123456' }), '该手机号未注册'],
+  ])('%s: the setting\'s number an hour from one address, then a clear message; other addresses go on', async (_n, path, fields, answer) => {
+    const s = await testServer({ smsPerAddressHour: 4 })
+    const answers: string[] = []
+    for (let i = 0; i < 5; i++) answers.push((await s.call(path, fields(i), '10.9.0.1')).msg)
+    expect(answers).toEqual([answer, answer, answer, answer, ACCOUNT_MSG.addressLimit])
+    expect((await s.call(path, fields(6), '10.9.0.2')).msg).toBe(answer)
+    if (path === '/user/smscode' && answer === '验证码已发送') expect(await s.value('SELECT COUNT(*) FROM sms_codes')).toBe(5)
+  })
+
+  it('the limit is 10 an hour unless set', async () => {
+    expect(testConfig().smsPerAddressHour).toBe(10)
   })
 })

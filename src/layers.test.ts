@@ -30,6 +30,8 @@ describe('layer rules of the client', () => {
     ['src/mall/mall.ts', "import { WebMaps } from '@/host/web/map'", 'logic on the host interfaces'],
     ['src/account/msg_box.vue', "import { paged } from '@/net/paged'", 'views show and forward'],
     ['src/vehicle/obd.vue', "import type { Host } from '@/host'", 'views show and forward'],
+    ['src/app/ui/TitleScreen.vue', "import { request } from '@/net/request'", 'views show and forward'],
+    ['src/net/ui/PagedList.vue', "import type { Ctx } from '@/app/kit'", 'net below the kit'],
     ['src/vehicle/obd.ts', "import { x } from '../../app/kit'", 'one name per place'],
   ])('%s: %s breaks "%s"', async (file, line, rule) => {
     const messages = await importMessages(file, line)
@@ -50,6 +52,8 @@ describe('layer rules of the client', () => {
     ['src/account/my.ts', "import { feedbackText } from './feedback-form'"],
     ['src/app/photo/ui/PictureGrid.vue', "import type { PictureGrid } from '../grid'"],
     ['src/boot.ts', "import { createWebHost } from '@/host/web'"],
+    ['src/account/msg_box.vue', "import PagedList from '@/net/ui/PagedList.vue'"],
+    ['src/net/ui/PagedList.vue', "import type { Paged } from '../paged'"],
   ])('%s may: %s', async (file, line) => {
     expect(await importMessages(file, line)).toEqual([])
   })

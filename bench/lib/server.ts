@@ -17,7 +17,7 @@ export interface ServerProcess {
 /** Starts `server/main.ts` on free ports with a fresh database; env adds settings. */
 export async function startServerProcess(env: Record<string, string> = {}): Promise<ServerProcess> {
   const dir = mkdtempSync(join(tmpdir(), 'tavio-bench-'))
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', './server/threadpool.mjs', '--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env, PORT: '0', FEED_PORT: '0', HOST: '127.0.0.1', LOG: '0', SMS_CODE: '123456',
       DB_PATH: join(dir, 'tavio.db'), UPLOAD_DIR: join(dir, 'uploads'), ...env,

@@ -4,7 +4,7 @@ import { fail, ok } from '../app'
 import { nowText } from '../db'
 import { daysLeft } from '../lib/membership'
 import { rateLimit } from '../limits'
-import { newToken, tokenHash, verifySecret } from '../secrets'
+import { checkSecret, newToken, tokenHash } from '../secrets'
 import { yuan } from '../money'
 import { unreadMessages } from '../lib/messages'
 
@@ -47,23 +47,41 @@ export function loginData(user: User, token: string, unread: number, updatePromp
 }
 
 export const LOGIN_LIMIT_MSG = '登录尝试过于频繁，请15分钟后再试'
+const WINDOW_MS = 15 * 60_000
+/** Wrong passwords for one number from one address before that address is refused for that number. */
+export const FAILURES_PER_ADDRESS = 5
+
+/** How long a login of a number is held back after its failures from every address: none at first, then doubling. */
+export function loginDelayMs(failures: number, maxMs: number): number {
+  return failures <= FAILURES_PER_ADDRESS ? 0 : Math.min(maxMs, 250 * 2 ** Math.min(failures - FAILURES_PER_ADDRESS - 1, 10))
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
 export default function routes(api: Api, deps: Deps): void {
   const { db, cfg } = deps
-  // Failed logins per phone number, and all attempts per client address.
-  const perPhone = rateLimit(deps, 'login.phone', 5, 15 * 60_000)
-  const perAddress = rateLimit(deps, 'login.address', 30, 15 * 60_000)
+  // Wrong passwords count per number and address (that address is refused for that number) and per number from
+  // everywhere (its logins are slowed down, never refused): failures elsewhere never lock the owner out.
+  const perPhoneAddress = rateLimit(deps, 'login.phone_address', FAILURES_PER_ADDRESS, WINDOW_MS)
+  const perPhone = rateLimit(deps, 'login.phone_failures', Number.MAX_SAFE_INTEGER, WINDOW_MS)
+  // All attempts per client address.
+  const perAddress = rateLimit(deps, 'login.address', 30, WINDOW_MS)
 
   api.post('/user/login', async ({ body, ip }) => {
     const phone = (body.m ?? '').trim()
     const digest = (body.p ?? '').toLowerCase()
     if (!phone || !digest) return fail('手机号和密码不能为空')
-    if (!(await perAddress.take(ip)) || !(await perPhone.allowed(phone))) return fail(LOGIN_LIMIT_MSG)
+    const here = `${phone}|${ip}`
+    if (!(await perAddress.take(ip)) || !(await perPhoneAddress.allowed(here))) return fail(LOGIN_LIMIT_MSG)
+    const delay = loginDelayMs(await perPhone.count(phone), cfg.loginDelayMaxMs)
+    if (delay) await sleep(delay)
     const user = await db.selectFrom('users').selectAll().where('phone', '=', phone).where('cancelled_at', 'is', null).executeTakeFirst()
-    if (!user || !/^[0-9a-f]{40}$/.test(digest) || !verifySecret(digest, user.pwd_hash)) {
+    if (!user || !/^[0-9a-f]{40}$/.test(digest) || !await checkSecret(digest, user.pwd_hash)) {
+      await perPhoneAddress.hit(here)
       await perPhone.hit(phone)
       return fail('手机号或密码错误')
     }
+    await perPhoneAddress.reset(here)
     await perPhone.reset(phone)
     const token = newToken()
     const av = body.av ?? ''
@@ -74,6 +92,12 @@ export default function routes(api: Api, deps: Deps): void {
     const unread = await unreadMessages(db, user.id)
     return ok(loginData(user, token, unread, updatePrompt), '登录成功')
   }, { auth: false, fields: { m: field.plain(20, '手机号'), p: field.plain(64, '密码'), av: field.plain(20, '版本') } })
+
+  // Ends the current login: its token answers -1 from now on, like any replaced one.
+  api.post('/user/logout', async ({ user }) => {
+    await db.updateTable('users').set({ token_hash: null }).where('id', '=', user.id).where('token_hash', '=', user.token_hash).execute()
+    return ok(null, '已退出登录')
+  }, { fields: {} })
 
   api.post('/common/checkversion', ({ body }) => {
     const av = body.av ?? ''

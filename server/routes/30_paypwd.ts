@@ -2,7 +2,7 @@ import { field } from '../fields'
 import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
 import { isDigest, payPwdChecker, PAYPWD_MSG } from '../paypwd'
-import { hashSecret } from '../secrets'
+import { makeSecretHash } from '../secrets'
 import { smsFor } from '../sms'
 
 /** Same identity-card number, letters case-blind and spaces ignored. */
@@ -16,8 +16,8 @@ export default function routes(api: Api, deps: Deps): void {
   const { db } = deps
   const checker = payPwdChecker(deps)
   const sms = smsFor(deps)
-  const setHash = (userId: number, digest: string) =>
-    db.updateTable('users').set({ paypwd_hash: hashSecret(digest) }).where('id', '=', userId).execute()
+  const setHash = async (userId: number, digest: string) =>
+    db.updateTable('users').set({ paypwd_hash: await makeSecretHash(digest) }).where('id', '=', userId).execute()
 
   api.post('/user/validatepaypwd', async ({ body, user }) => {
     const refused = await checker.check(user, (body.id ?? '').toLowerCase())
@@ -28,7 +28,7 @@ export default function routes(api: Api, deps: Deps): void {
     const digest = (body.id ?? '').toLowerCase()
     if (!isDigest(digest)) return fail(PAYPWD_MSG.bad)
     // Set only where none is: of two first settings at once, the second is refused.
-    const set = await db.updateTable('users').set({ paypwd_hash: hashSecret(digest) })
+    const set = await db.updateTable('users').set({ paypwd_hash: await makeSecretHash(digest) })
       .where('id', '=', user.id).where('paypwd_hash', 'is', null).executeTakeFirst()
     if (Number(set.numUpdatedRows) === 0) return fail(PAYPWD_MSG.exists)
     return ok(null, '设置支付密码成功')

@@ -15,7 +15,12 @@ export const PROFILE_MSG = {
   verified: '您已实名认证',
   noFile: '请选择图片',
   tooOften: '操作过于频繁，请稍后再试',
+  notTester: '仅测试账号可以注册测试账号',
+  noTestPhone: '测试号码已用完',
 } as const
+
+/** The numbers of test accounts: 11-digit mobile numbers of the 199 range. */
+export const TEST_PHONES = { first: '19900000001', last: '19999999999' } as const
 
 export const NICK_MAX = 20
 
@@ -44,13 +49,16 @@ export default function routes(api: Api, deps: Deps): void {
     return ok(null, '设置成功')
   }, { fields: { id: field.plain(2, '开关') } })
 
-  // A test account with the next free number of the 199 range and the caller's login password.
+  // A test account with the next free number of the 199 range and the caller's login password; testers only.
   api.post('/newreg', async ({ user }) => {
+    if (!cfg.testerIds.includes(String(user.id))) return fail(PROFILE_MSG.notTester)
     if (!(await testRegs.take(String(user.id)))) return fail(PROFILE_MSG.tooOften)
     // The next free number; a number taken at the same moment by another registration is passed over.
     for (let attempt = 0; ; attempt++) {
-      const last = await db.selectFrom('users').select((eb) => eb.fn.max('phone').as('phone')).where('phone', 'like', '199%').executeTakeFirst()
-      const phone = last?.phone ? String(Number(last.phone) + 1) : '19900000001'
+      const last = await db.selectFrom('users').select((eb) => eb.fn.max('phone').as('phone'))
+        .where('phone', '>=', TEST_PHONES.first).where('phone', '<=', TEST_PHONES.last).executeTakeFirst()
+      if (last?.phone === TEST_PHONES.last) return fail(PROFILE_MSG.noTestPhone)
+      const phone = last?.phone ? String(Number(last.phone) + 1) : TEST_PHONES.first
       try {
         await db.insertInto('users').values({ phone, pwd_hash: user.pwd_hash, nickname: `测试${phone.slice(-4)}` }).execute()
         return ok({ cellphone: phone }, `测试注册成功：${phone}，登录密码与当前账号相同`)

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { testServer } from '../testing'
-import { sha1, verifySecret } from '../secrets'
+import { checkSecret, sha1 } from '../secrets'
 import { userOfToken } from '../auth'
 import { daysLeft } from '../lib/membership'
-import { compareVersions, LOGIN_LIMIT_MSG } from './00_user_login'
+import { compareVersions, FAILURES_PER_ADDRESS, LOGIN_LIMIT_MSG, loginDelayMs } from './00_user_login'
 
 describe('/user/login', () => {
   it('logs the demo account in with the SHA-1 digest and hands out the cached values', async () => {
@@ -22,7 +22,7 @@ describe('/user/login', () => {
     const row = (await s.rows('SELECT pwd_hash, token_hash FROM users WHERE phone = ?', s.cfg.demoPhone))[0] as { pwd_hash: string; token_hash: string }
     expect(row.pwd_hash).toMatch(/^scrypt\$/)
     expect(row.pwd_hash).not.toContain(sha1(s.cfg.demoPassword))
-    expect(verifySecret(sha1(s.cfg.demoPassword), row.pwd_hash)).toBe(true)
+    expect(await checkSecret(sha1(s.cfg.demoPassword), row.pwd_hash)).toBe(true)
     expect(row.token_hash).not.toContain(t)
   })
 
@@ -37,16 +37,55 @@ describe('/user/login', () => {
     expect(r).toMatchObject({ code: 1, msg })
   })
 
-  it('limits failed attempts per phone number and attempts per client address', async () => {
+  it('wrong passwords from one address refuse that address for that number, never the owner elsewhere', async () => {
     const s = await testServer()
-    for (let i = 0; i < 5; i++) await s.call('/user/login', { m: s.cfg.demoPhone, p: sha1('bad') }, '10.0.0.1')
-    // the right password is refused too once the number is locked
-    const locked = await s.call('/user/login', { m: s.cfg.demoPhone, p: sha1(s.cfg.demoPassword) }, '10.0.0.2')
-    expect(locked.msg).toBe(LOGIN_LIMIT_MSG)
-    // the other account is not affected
-    expect((await s.call('/user/login', { m: '13800138001', p: sha1(s.cfg.demoPassword) }, '10.0.0.2')).code).toBe(0)
+    const right = sha1(s.cfg.demoPassword)
+    for (let i = 0; i < FAILURES_PER_ADDRESS; i++) await s.call('/user/login', { m: s.cfg.demoPhone, p: sha1('bad') }, '10.0.0.1')
+    // That address is refused for that number, even with the right password ...
+    expect((await s.call('/user/login', { m: s.cfg.demoPhone, p: right }, '10.0.0.1')).msg).toBe(LOGIN_LIMIT_MSG)
+    // ... but not for another number,
+    expect((await s.call('/user/login', { m: '13800138001', p: right }, '10.0.0.1')).code).toBe(0)
+    // and the owner logs in from an address that has not failed.
+    expect((await s.call('/user/login', { m: s.cfg.demoPhone, p: right }, '10.0.0.2')).code).toBe(0)
+  })
+
+  it('failures from many addresses never refuse the right password from a clean one', async () => {
+    const s = await testServer({ loginDelayMaxMs: 5 })
+    for (let a = 0; a < 6; a++) {
+      await Promise.all(Array.from({ length: FAILURES_PER_ADDRESS }, (_, i) => s.call('/user/login', { m: s.cfg.demoPhone, p: sha1(`bad${i}`) }, `10.1.0.${a}`)))
+    }
+    expect((await s.call('/user/login', { m: s.cfg.demoPhone, p: sha1(s.cfg.demoPassword) }, '10.2.0.1')).code).toBe(0)
+  }, 30_000)
+
+  it('logins of a number failing from many addresses are held back, up to the setting', async () => {
+    const s = await testServer({ loginDelayMaxMs: 150 })
+    for (let a = 0; a < 10; a++) await s.call('/user/login', { m: s.cfg.demoPhone, p: sha1('bad') }, `10.3.0.${a}`)
+    const t0 = performance.now()
+    expect((await s.call('/user/login', { m: s.cfg.demoPhone, p: sha1(s.cfg.demoPassword) }, '10.4.0.1')).code).toBe(0)
+    expect(performance.now() - t0).toBeGreaterThanOrEqual(140)
+  })
+
+  it.each([
+    [0, 0], [FAILURES_PER_ADDRESS, 0], [FAILURES_PER_ADDRESS + 1, 250], [FAILURES_PER_ADDRESS + 2, 500],
+    [FAILURES_PER_ADDRESS + 4, 2000], [FAILURES_PER_ADDRESS + 5, 3000], [1000, 3000],
+  ])('after %i failures a login of the number waits %i ms', (failures, ms) => {
+    expect(loginDelayMs(failures, 3000)).toBe(ms)
+  })
+
+  it('attempts per client address stay limited', async () => {
+    const s = await testServer()
     for (let i = 0; i < 30; i++) await s.call('/user/login', { m: `1390000${String(i).padStart(4, '0')}`, p: sha1('x') }, '10.0.0.3')
     expect((await s.call('/user/login', { m: '13800138001', p: sha1(s.cfg.demoPassword) }, '10.0.0.3')).msg).toBe(LOGIN_LIMIT_MSG)
+  })
+
+  it('logout ends the current login: the old token answers -1 everywhere, a new login works', async () => {
+    const s = await testServer()
+    const session = await s.login()
+    expect((await s.as(session, '/user/info')).code).toBe(0)
+    expect(await s.as(session, '/user/logout')).toMatchObject({ code: 0 })
+    for (const path of ['/user/info', '/user/my', '/user/msg', '/user/logout']) expect((await s.as(session, path)).code).toBe(-1)
+    const again = await s.login()
+    expect((await s.as(again, '/user/info')).code).toBe(0)
   })
 
   it('a new login replaces the token: only the current pair names the user', async () => {

@@ -142,13 +142,34 @@ describe('profile', () => {
   })
 
   it('test registration makes numbered accounts with the caller\'s password, a few an hour', async () => {
-    const s = await testServer()
+    const s = await testServer({ testerIds: ['1'] })
     const me = await s.login()
     expect((await s.as(me, '/newreg')).msg).toContain('19900000001')
     expect((await s.as(me, '/newreg')).msg).toContain('19900000002')
     await expect(s.login('19900000002', s.cfg.demoPassword)).resolves.toHaveProperty('u')
     for (let i = 0; i < 3; i++) await s.as(me, '/newreg')
     expect(await s.as(me, '/newreg')).toMatchObject({ code: 1, msg: PROFILE_MSG.tooOften })
+  })
+
+  it.each([
+    ['the default list', undefined, false],
+    ['a list without the caller', ['38', '2'], false],
+    ['a list with the caller', ['38', '1'], true],
+  ])('test registration with %s of testers: allowed %s', async (_n, testerIds, allowed) => {
+    const s = await testServer(testerIds ? { testerIds } : {})
+    const r = await s.as(await s.login(), '/newreg')
+    expect(r.code === 0).toBe(allowed)
+    if (!allowed) expect(r.msg).toBe(PROFILE_MSG.notTester)
+    expect(await s.value("SELECT COUNT(*) FROM users WHERE phone LIKE '199%'")).toBe(allowed ? 1 : 0)
+  })
+
+  it('test registration after the last number of the range says so and stores nothing', async () => {
+    const s = await testServer({ testerIds: ['1'] })
+    const me = await s.login()
+    await s.rows("INSERT INTO users (phone, pwd_hash, nickname) VALUES ('19999999998', 'x', 'a')")
+    expect((await s.as(me, '/newreg')).msg).toContain('19999999999')
+    expect(await s.as(me, '/newreg')).toMatchObject({ code: 1, msg: PROFILE_MSG.noTestPhone })
+    expect(await s.value("SELECT COUNT(*) FROM users WHERE phone LIKE '199%' OR phone LIKE '2%'")).toBe(2)
   })
 
   it.each([

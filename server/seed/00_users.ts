@@ -1,11 +1,11 @@
 import type { DB } from '../db'
 import type { Config } from '../config'
 import type { NewUser } from '../schema'
-import { hashSecret, sha1 } from '../secrets'
+import { makeSecretHash, sha1 } from '../secrets'
 
 /** Adds an account; the password is stored as the salted scrypt of the app's SHA-1 digest. */
 export async function addUser(db: DB, phone: string, password: string, values: Omit<NewUser, 'phone' | 'pwd_hash'> = {}): Promise<number> {
-  const row = await db.insertInto('users').values({ ...values, phone, pwd_hash: hashSecret(sha1(password)) }).returning('id').executeTakeFirstOrThrow()
+  const row = await db.insertInto('users').values({ ...values, phone, pwd_hash: await makeSecretHash(sha1(password)) }).returning('id').executeTakeFirstOrThrow()
   return row.id
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineScreen } from './kit'
+import { defineScreen, Kit } from './kit'
+import { loadScreen } from './registry'
 import { launchOptions } from './launch'
 import { ANDROID_MOBILE_UPDATE, ANDROID_WIFI_UPDATE, badgeText, tabBottom } from './main'
 import { createFakeHost, type FakeHost, type FakeReply } from '@/host/fake'
@@ -66,6 +67,29 @@ describe('tab host', () => {
     kit.act('main', 'SwitchTab', 'my')
     await settle()
     expect(events(app, 'my')).toEqual(['GET_DATA', 'GET_DATA'])
+  })
+
+  it.each([
+    ['the tab tapped', 'my', (app: { kit: Kit }) => app.kit.act('main', 'SwitchTab', 'my')],
+    ['the first tab, on the next login', 'orvo', (app: { kit: Kit }) => app.kit.send('main', 'GO_HOMEPAGE')],
+  ])('%s, whose code could not be fetched at start, opens once the network is back and gets its GET_DATA', async (_name, id, again) => {
+    // The tab's code cannot be fetched until the network is back; then it loads as a first load does, in a later turn.
+    let offline = true
+    const host = createFakeHost()
+    const kit = new Kit(host, (page) => {
+      const tab = TABS.find((t) => t.id === page)
+      if (page !== id) return tab ?? loadScreen(page)
+      return offline ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve(tab)
+    })
+    const app = { kit, host }
+    await app.kit.open('index', launchOptions)
+    await settle()
+    expect(app.kit.instance(id)).toBeUndefined()
+    expect(app.host.dialogs.toasts()).toEqual(['网络不可用，请稍后再试'])
+    offline = false
+    again(app)
+    await settle()
+    expect([app.kit.isVisible(id), app.kit.vm<{ events: string[] }>(id)!.events]).toEqual([true, ['GET_DATA']])
   })
 
   it('shows every tab at once on iOS', async () => {

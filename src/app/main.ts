@@ -53,7 +53,25 @@ function runOpening(vm: MainVm, ctx: Ctx): void {
   openNamed(ctx, name)
 }
 
+/** Opens a tab screen inside the tab host, above the tab bar. */
+function openTab(ctx: Ctx, id: Tab['id'], hidden: boolean): Promise<void> {
+  const info = ctx.host.device.info()
+  return ctx.open(id, { parent: 'main', top: 0, bottom: tabBottom(info.platform, info.width), hidden, animation: 'none', backGesture: 'none' })
+}
+
 function switchTab(vm: MainVm, ctx: Ctx, id: Tab['id']): void {
+  if (!ctx.find(id)) {
+    // A tab whose code could not be fetched at start is opened now, then shown like the others.
+    void openTab(ctx, id, true).then(() => {
+      if (!ctx.find(id)) return
+      if (id !== vm.active) switchTab(vm, ctx, id)
+      else {
+        ctx.show(id)
+        ctx.send(id, 'GET_DATA')
+      }
+    })
+    return
+  }
   if (id === vm.active) return
   if (ctx.host.device.info().platform === 'ios' || vm.shownBefore.includes(id)) ctx.show(id)
   else {
@@ -98,10 +116,8 @@ export default defineScreen({
       vm.opening = name
       runOpening(vm, ctx)
     })
-    const info = ctx.host.device.info()
-    const bottom = tabBottom(info.platform, info.width)
     TABS.forEach((tab, i) => {
-      void ctx.open(tab.id, { parent: 'main', top: 0, bottom, hidden: i > 0, animation: 'none', backGesture: 'none' })
+      void openTab(ctx, tab.id, i > 0)
     })
   },
   handlers: {

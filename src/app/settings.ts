@@ -1,9 +1,7 @@
+import { testerIdList } from './testers'
+
 /** App settings, fixed at build time (Vite env), each with a local default. */
 const env = import.meta.env
-
-function list(text: string | undefined, fallback: string): string[] {
-  return (text ?? fallback).split(',').map((s) => s.trim()).filter(Boolean)
-}
 
 export const settings = {
   /** App server base URL; empty means the origin the app was loaded from. */
@@ -16,5 +14,5 @@ export const settings = {
   androidPackageUrl: env.VITE_ANDROID_PACKAGE_URL ?? 'https://download.tavio.example/tavio.apk',
   iosStoreUrl: env.VITE_IOS_STORE_URL ?? 'https://apps.apple.com/cn/app/id0000000000',
   servicePhone: env.VITE_SERVICE_PHONE ?? '400-800-8231',
-  testerIds: list(env.VITE_TESTER_IDS, '38,1306'),
+  testerIds: testerIdList(env.VITE_TESTER_IDS),
 }

@@ -53,7 +53,11 @@ export class WebDialogs implements Dialogs {
   }
 
   waiting(title?: string): Waiting {
-    const t = showLoadingToast({ message: title, forbidClick: true, duration: 0, teleport: '#shell-frame' })
+    // A clear overlay holds the taps: Vant's forbidClick puts a class on <body> whose `*` rule restyles the whole
+    // document twice per indicator, which costs a long list a frame of 100 ms and more.
+    const t = showLoadingToast({
+      message: title, overlay: true, overlayStyle: { background: 'transparent' }, duration: 0, teleport: '#shell-frame',
+    })
     let open = true
     return { close: () => { if (open) { open = false; t.close() } } }
   }
