@@ -45,6 +45,14 @@ export interface Config {
   /** Seeds the lottery's draws for repeatable tests; 0 draws from the crypto source. */
   drawSeed: number
   log: boolean
+  /** Key of the WeChat Pay notify signatures (shared with the gateway; random per run when not set). */
+  wxpaySecret: string
+  /** Where the WeChat Pay stand-in sends its notify; empty: this server's own /wxpay/notify. */
+  wxpayNotifyUrl: string
+  /** Minutes after which an unpaid order closes. */
+  payOrderMinutes: number
+  /** The largest recharge, in cents. */
+  rechargeMaxCents: number
 }
 
 function num(v: string | undefined, fallback: number): number {
@@ -78,6 +86,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     licenceRefuse: env.LICENCE_REFUSE === '1',
     drawSeed: num(env.DRAW_SEED, 0),
     log: env.LOG !== '0',
+    wxpaySecret: env.WXPAY_SECRET || randomBytes(32).toString('hex'),
+    wxpayNotifyUrl: env.WXPAY_NOTIFY_URL ?? '',
+    payOrderMinutes: num(env.PAY_ORDER_MINUTES, 15) || 15,
+    rechargeMaxCents: (num(env.RECHARGE_MAX, 50000) || 50000) * 100,
   }
 }
 
