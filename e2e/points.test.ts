@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { alertText, dismissAlert, login, startStack, type Stack } from './harness'
 import { rows } from '../server/testing'
+import { makeSecretHash, sha1 } from '../server/secrets'
 
 let stack: Stack
 beforeAll(async () => { stack = await startStack() })
@@ -90,6 +91,33 @@ describe('points, sign-in and lotteries', () => {
     expect(await result.innerText()).toContain('机油滤芯')
     expect(await flop.locator('[data-card="4"]').getAttribute('aria-label')).toBe('机油滤芯')
     await flop.getByText('我的积分：900').waitFor()
+    await context.close()
+  })
+
+  it('exchanges 1 鼓励金 for 100 points behind the keypad from the lottery\'s points bar', async () => {
+    await rows(stack.server.db, 'UPDATE users SET jifen = 1000, wallet_cents = 1250, nopwdlottery = 0, paypwd_hash = ? WHERE id = 1', await makeSecretHash(sha1('123456')))
+    const { page, context } = await stack.phone()
+    await login(page)
+    await opening(page, 'activity')
+    await screen(page, 'activity').getByText('九宫格抽奖').first().click()
+    const grid = screen(page, 'lottery_grid')
+    await grid.getByText('我的积分：1000').click()
+    const ex = screen(page, 'jifen_exchange')
+    await ex.getByText('1 鼓励金/充值金 兑换 100抽奖积分').waitFor()
+    expect(await ex.getByTestId('balance').innerText()).toBe('12.5')
+    await ex.getByRole('button', { name: '兑换' }).click()
+    const pad = screen(page, 'pwd_keypad')
+    await pad.getByText('鼓励金兑换积分').waitFor()
+    expect(await pad.innerText()).toContain('￥1')
+    for (const d of '123456') await pad.getByRole('button', { name: d, exact: true }).click()
+    await page.getByText('兑换成功, 获得100积分').waitFor()
+    await expect.poll(() => ex.getByTestId('balance').innerText()).toBe('11.5')
+    await page.getByText('兑换成功, 获得100积分').waitFor({ state: 'hidden' })
+    await ex.getByRole('button', { name: '返回' }).click()
+    // The lottery heard of the exchange and reloaded its points.
+    await grid.getByText('我的积分：1100').waitFor()
+    await grid.getByRole('button', { name: '积分记录' }).click()
+    await screen(page, 'jifen_info').getByText('鼓励金兑换积分').first().waitFor()
     await context.close()
   })
 

@@ -1,6 +1,8 @@
 import { sql } from 'kysely'
 import type { DB, Tx } from '../db'
 import { nowText } from '../db'
+import { yuan } from '../money'
+import { COUPON_KIND } from '../pay/coupons'
 
 /** What a points record says besides its figures. */
 export interface PointsLine {
@@ -8,9 +10,6 @@ export interface PointsLine {
   order_type: string
   channel: string
 }
-
-/** Thrown inside a transaction to roll it back with a message for the user. */
-export class PointsRefusal extends Error {}
 
 /**
  * Moves a user's points by delta in the one statement that checks them (never below 0) and writes the record with the
@@ -33,4 +32,26 @@ export async function movePoints(trx: Tx, userId: number, delta: number, line: P
 export function defaultAddress(db: DB | Tx, userId: number) {
   return db.selectFrom('addresses').selectAll().where('user_id', '=', userId).where('isdefault', '=', 1)
     .orderBy('id', 'desc').executeTakeFirst()
+}
+
+/** Points a yuan buys. */
+export const POINTS_PER_YUAN = 100
+
+const COUPON_NAMES: Record<string, string> = {
+  [COUPON_KIND.exchange]: '商品兑换券', [COUPON_KIND.mall]: '商城优惠券', [COUPON_KIND.service]: '服务优惠券',
+  [COUPON_KIND.renewal]: '会员续费券', [COUPON_KIND.service_days]: '会员服务券',
+}
+
+/** Days a coupon won in a draw stays valid. */
+export const PRIZE_COUPON_DAYS = 30
+
+/** Gives a coupon prize: its kind is the prize's ptype, its offer the prize's value in cents (days for kind 12). */
+export async function giveCoupon(trx: Tx, userId: number, prize: { ptype: number; value: number; pname: string }, now = new Date()): Promise<void> {
+  const type = String(prize.ptype)
+  const day = (d: number) => new Date(now.getTime() + d * 86_400_000).toISOString().slice(0, 10)
+  await trx.insertInto('coupons').values({
+    user_id: userId, type_id: type, type_name: COUPON_NAMES[type] ?? '优惠券',
+    offer: type === COUPON_KIND.service_days ? String(prize.value) : yuan(prize.value), descr: prize.pname,
+    valid_from: day(0), valid_to: day(PRIZE_COUPON_DAYS),
+  }).execute()
 }

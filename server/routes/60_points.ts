@@ -1,14 +1,20 @@
-import { PAGE_FIELDS } from '../fields'
+import { field, PAGE_FIELDS } from '../fields'
 import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
 import { inTx } from '../db'
 import { usersDay } from '../lib/days'
 import { paging } from '../lib/paging'
-import { defaultAddress, movePoints, PointsRefusal } from '../points/points'
+import { move, Refusal } from '../pay/ledger'
+import { payPwdChecker } from '../paypwd'
+import { defaultAddress, movePoints, POINTS_PER_YUAN } from '../points/points'
 
 export const POINTS_MSG = {
   hongbaoOnce: '领取积分红包只能参与1次',
   signedToday: '今天已经签到过了',
+  badType: '请选择兑换类型',
+  badCount: '兑换数量不正确',
+  checkFirst: '请先校验支付密码',
+  short: '余额不足',
 } as const
 
 /** Points of one red envelope; a completed sign-in cycle. */
@@ -22,7 +28,13 @@ const DAY_MS = 86_400_000
 export const cycleDay = (run: number): number => ((run - 1) % CYCLE_DAYS) + 1
 
 /** Points balance and record, the red envelope, the daily sign-in and the default address. */
-export default function routes(api: Api, { db }: Deps): void {
+/** The wallets points are bought from, by `ct`. */
+const WALLETS = { 1: { name: '充值金', delta: 'amount' }, 2: { name: '鼓励金', delta: 'wallet' } } as const
+
+export default function routes(api: Api, deps: Deps): void {
+  const { db } = deps
+  const checker = payPwdChecker(deps)
+
   api.post('/user/jifen', async ({ user }) => {
     const row = await db.selectFrom('users').select('jifen').where('id', '=', user.id).executeTakeFirstOrThrow()
     return ok({ jifen: row.jifen })
@@ -44,15 +56,38 @@ export default function routes(api: Api, { db }: Deps): void {
         // The envelope is spent by the one request that finds one left.
         const spent = await trx.updateTable('users').set((eb) => ({ hbnum: eb('hbnum', '-', 1) }))
           .where('id', '=', user.id).where('hbnum', '>', 0).executeTakeFirst()
-        if (Number(spent.numUpdatedRows) !== 1) throw new PointsRefusal(POINTS_MSG.hongbaoOnce)
+        if (Number(spent.numUpdatedRows) !== 1) throw new Refusal(POINTS_MSG.hongbaoOnce)
         await movePoints(trx, user.id, HONGBAO_POINTS, { product: '积分红包', order_type: '红包', channel: '积分红包' })
         return ok(null, `恭喜您获得${HONGBAO_POINTS}Tavio抽奖积分`)
       })
     } catch (e) {
-      if (e instanceof PointsRefusal) return fail(e.message)
+      if (e instanceof Refusal) return fail(e.message)
       throw e
     }
   }, { fields: {} })
+
+  api.post('/user/jifenexchange', async ({ body, user }) => {
+    const wallet = body.ct === '1' || body.ct === '2' ? WALLETS[body.ct] : undefined
+    if (!wallet) return fail(POINTS_MSG.badType)
+    const count = Number(body.a)
+    if (!/^[1-9]\d{0,5}$/.test(body.a ?? '')) return fail(POINTS_MSG.badCount)
+    try {
+      return await inTx(db, async (trx) => {
+        // Without password-free mode each exchange spends a correct pay password check of the last minutes.
+        if (Number(user.nopwdlottery) !== 1 && !(await checker.spend(trx, user))) throw new Refusal(POINTS_MSG.checkFirst)
+        const cents = count * 100
+        await move(trx, user.id, { [wallet.delta]: -cents }, {
+          paytype: 0, product: '兑换抽奖积分', ordertype: '积分兑换', channel: wallet.name, total_cents: cents,
+        })
+        const points = count * POINTS_PER_YUAN
+        await movePoints(trx, user.id, points, { product: `${wallet.name}兑换积分`, order_type: '积分兑换', channel: wallet.name })
+        return ok({ jifen: points }, `兑换成功, 获得${points}积分`)
+      })
+    } catch (e) {
+      if (e instanceof Refusal) return fail(e.message === '余额不足' ? `${wallet.name}${POINTS_MSG.short}` : e.message)
+      throw e
+    }
+  }, { fields: { ct: field.oneOf(['1', '2'], '兑换类型'), a: field.count(999_999, '兑换数量') } })
 
   api.post('/user/signstatus', async ({ user }) => {
     const now = Date.now()

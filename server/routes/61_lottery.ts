@@ -3,7 +3,8 @@ import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
 import { inTx, nowText, type Tx } from '../db'
 import { rowId } from '../lib/ids'
-import { defaultAddress, movePoints, PointsRefusal } from '../points/points'
+import { move, Refusal } from '../pay/ledger'
+import { defaultAddress, giveCoupon, movePoints, POINTS_PER_YUAN } from '../points/points'
 import { cryptoDraw, pickByWeight, seededDraw } from '../points/random'
 import type { ActivitiesTable } from '../schema'
 import type { Selectable } from 'kysely'
@@ -16,7 +17,6 @@ export const LOTTERY_MSG = {
   address: '请先在我的个人资料中填写收货地址!',
   short: '抽奖积分不足',
   soldOut: '奖品已抽完',
-  prizeUnavailable: '该奖品暂时无法发放',
 } as const
 
 type Activity = Selectable<ActivitiesTable>
@@ -33,6 +33,19 @@ async function takeStock(trx: Tx, row: { id: number; stock: number | null }): Pr
   const r = await trx.updateTable('lottery_prizes').set((eb) => ({ stock: eb('stock', '-', 1) }))
     .where('id', '=', row.id).where('stock', '>=', 1).executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
+}
+
+/** Buys the points a draw lacks from the reward wallet, in whole yuan; a wallet that cannot pay leaves them short. */
+async function buyShortPoints(trx: Tx, userId: number, a: Activity): Promise<void> {
+  const { jifen } = await trx.selectFrom('users').select('jifen').where('id', '=', userId).executeTakeFirstOrThrow()
+  if (jifen >= a.cost) return
+  const yuanNeeded = Math.ceil((a.cost - jifen) / POINTS_PER_YUAN)
+  const w = await trx.selectFrom('users').select('wallet_cents').where('id', '=', userId).executeTakeFirstOrThrow()
+  if (w.wallet_cents < yuanNeeded * 100) return
+  await move(trx, userId, { wallet: -yuanNeeded * 100 }, {
+    paytype: 0, product: '兑换抽奖积分', ordertype: '积分兑换', channel: '鼓励金', total_cents: yuanNeeded * 100,
+  })
+  await movePoints(trx, userId, yuanNeeded * POINTS_PER_YUAN, { product: '鼓励金兑换积分', order_type: '免密兑换', channel: '鼓励金' })
 }
 
 /** Activities, their boards and the draw. */
@@ -69,23 +82,28 @@ export default function routes(api: Api, { db, cfg }: Deps): void {
     try {
       return await inTx(db, async (trx) => {
         const address = await defaultAddress(trx, user.id)
-        if (a.ltype === 3 && !address) throw new PointsRefusal(LOTTERY_MSG.address)
+        if (a.ltype === 3 && !address) throw new Refusal(LOTTERY_MSG.address)
+        // Password-free, short points are first bought from the reward wallet, whole yuan at 100 points.
+        if (Number(user.nopwdlottery) === 1) await buyShortPoints(trx, user.id, a)
         // The cost first: the draw goes on only when the points were there.
         const left = await movePoints(trx, user.id, -a.cost, { product: a.name, order_type: '抽奖', channel: '抽奖积分' })
-        if (left === undefined) throw new PointsRefusal(LOTTERY_MSG.short)
+        if (left === undefined) throw new Refusal(LOTTERY_MSG.short)
         let rows = await trx.selectFrom('lottery_prizes').selectAll().where('activity_id', '=', a.id)
           .where('weight', '>', 0).where((eb) => eb.or([eb('stock', 'is', null), eb('stock', '>', 0)])).orderBy('cell').execute()
         for (;;) {
           const at = pickByWeight(rows.map((r) => r.weight), draw)
-          if (at === undefined) throw new PointsRefusal(LOTTERY_MSG.soldOut)
+          if (at === undefined) throw new Refusal(LOTTERY_MSG.soldOut)
           const prize = rows[at]
           // Taken by another draw meanwhile: draw again among the rest.
           if (!(await takeStock(trx, prize))) { rows = rows.filter((r) => r !== prize); continue }
           if (prize.kind === 'points') {
             await movePoints(trx, user.id, prize.value, { product: `${a.name}中奖`, order_type: '抽奖奖品', channel: '抽奖积分' })
-          } else if (prize.kind === 'wallet' || prize.kind === 'coupon') {
-            // Reward money and coupons are paid through the wallet's ledger and coupons.
-            throw new PointsRefusal(LOTTERY_MSG.prizeUnavailable)
+          } else if (prize.kind === 'wallet') {
+            await move(trx, user.id, { wallet: prize.value }, {
+              paytype: 1, product: `${a.name}中奖`, ordertype: '抽奖奖励', channel: '鼓励金', total_cents: prize.value,
+            })
+          } else if (prize.kind === 'coupon') {
+            await giveCoupon(trx, user.id, prize)
           }
           await trx.insertInto('lottery_draws').values({
             user_id: user.id, activity_id: a.id, prize_row: prize.id, prize_id: prize.prize_id, cost: a.cost,
@@ -95,7 +113,7 @@ export default function routes(api: Api, { db, cfg }: Deps): void {
         }
       })
     } catch (e) {
-      if (e instanceof PointsRefusal) return fail(e.message)
+      if (e instanceof Refusal) return fail(e.message)
       throw e
     }
   }, { fields: { id: field.digits(10, '活动') } })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testServer, type TestServer } from '../testing'
 import { pickByWeight, seededDraw } from '../points/random'
+import { sha1 } from '../secrets'
 import { CYCLE_POINTS, HONGBAO_POINTS, POINTS_MSG } from './60_points'
 import { LOTTERY_MSG } from './61_lottery'
 import { DEMO_POINTS } from '../seed/70_points'
@@ -239,14 +240,90 @@ describe('activities and draws', () => {
       const [id] = (await s.as(me, '/lottery/once', { id: 2 })).data as string[]
       counts.set(id, (counts.get(id) ?? 0) + 1)
     }
-    // Chi-square over the prizes drawn at all; weight 0 is never drawn.
-    const drawn = [...weights].filter(([, w]) => w > 0)
-    expect(counts.get('101')).toBeUndefined()
-    const chi = drawn.reduce((sum, [id, w]) => sum + ((counts.get(id) ?? 0) - (n * w) / total) ** 2 / ((n * w) / total), 0)
-    // 5 degrees of freedom: 20.52 is the p = 0.001 bound.
-    expect(drawn).toHaveLength(6)
-    expect(chi).toBeLessThan(20.52)
+    const chi = [...weights].reduce((sum, [id, w]) => sum + ((counts.get(id) ?? 0) - (n * w) / total) ** 2 / ((n * w) / total), 0)
+    // 6 degrees of freedom: 22.46 is the p = 0.001 bound.
+    expect(weights.size).toBe(7)
+    expect(chi).toBeLessThan(22.46)
   }, 60_000)
+})
+
+describe('prizes paid through the wallet and the coupons', () => {
+  it('a coupon prize joins the coupons; a reward-money prize is a ledger line with the balance after', async () => {
+    const s = await testServer()
+    const me = await s.login()
+    await s.rows("UPDATE lottery_prizes SET weight = CASE WHEN prize_id = 101 THEN 1 ELSE 0 END WHERE activity_id = 2")
+    expect((await s.as(me, '/lottery/once', { id: 2 })).data).toEqual(['101'])
+    expect(await s.rows("SELECT type_id, offer, descr, status FROM coupons WHERE user_id = 1 AND descr = '10元商城优惠券'"))
+      .toEqual([{ type_id: '9', offer: '10', descr: '10元商城优惠券', status: 0 }])
+    await s.rows("UPDATE lottery_prizes SET kind = 'wallet', value = 500, weight = 1 WHERE activity_id = 2 AND cell = 1")
+    await s.rows("UPDATE lottery_prizes SET weight = 0 WHERE activity_id = 2 AND cell <> 1")
+    await s.as(me, '/lottery/once', { id: 2 })
+    expect(await s.value('SELECT wallet_cents FROM users WHERE id = 1')).toBe(1750)
+    expect(await s.rows('SELECT paytype, total_cents, wallet_delta, wallet_after FROM ledger WHERE user_id = 1 ORDER BY id DESC LIMIT 1'))
+      .toEqual([{ paytype: 1, total_cents: 500, wallet_delta: 500, wallet_after: 1750 }])
+  })
+
+  it('password-free, short points are first bought from the reward wallet in whole yuan', async () => {
+    const s = await testServer()
+    const me = await s.login()
+    await s.rows('UPDATE users SET nopwdlottery = 1, jifen = 50 WHERE id = 1')
+    expect((await s.as(me, '/lottery/once', { id: 2 })).code).toBe(0)
+    // 50 short: 1 yuan buys 100 points; 150 less the cost of 100.
+    expect(await points(s, me)).toBe(50)
+    expect(await s.value('SELECT wallet_cents FROM users WHERE id = 1')).toBe(1150)
+    await s.rows('UPDATE users SET nopwdlottery = 0, jifen = 50 WHERE id = 1')
+    expect(await s.as(me, '/lottery/once', { id: 2 })).toMatchObject({ code: 1, msg: LOTTERY_MSG.short })
+    expect(await s.value('SELECT wallet_cents FROM users WHERE id = 1')).toBe(1150)
+  })
+})
+
+describe('points exchange', () => {
+  async function setup() {
+    const s = await testServer()
+    const me = await s.login()
+    await s.as(me, '/user/setpaypwd', { id: sha1('123456') })
+    const check = async () => expect((await s.as(me, '/user/validatepaypwd', { id: sha1('123456') })).code).toBe(0)
+    return { s, me, check }
+  }
+  const wallets = (s: TestServer) => s.rows<{ wallet_cents: number; amount_cents: number; jifen: number }>('SELECT wallet_cents, amount_cents, jifen FROM users WHERE id = 1').then((r) => r[0])
+
+  it('without a pay password check it is refused; one check pays for one exchange', async () => {
+    const { s, me, check } = await setup()
+    expect(await s.as(me, '/user/jifenexchange', { ct: '2', a: '1' })).toMatchObject({ code: 1, msg: POINTS_MSG.checkFirst })
+    await check()
+    expect((await s.as(me, '/user/jifenexchange', { ct: '2', a: '5' })).code).toBe(0)
+    expect(await s.as(me, '/user/jifenexchange', { ct: '2', a: '1' })).toMatchObject({ code: 1, msg: POINTS_MSG.checkFirst })
+    expect(await wallets(s)).toEqual({ wallet_cents: 750, amount_cents: 10000, jifen: 1500 })
+    expect(await s.rows('SELECT paytype, channel, total_cents, wallet_after FROM ledger WHERE user_id = 1 ORDER BY id DESC LIMIT 1'))
+      .toEqual([{ paytype: 0, channel: '鼓励金', total_cents: 500, wallet_after: 750 }])
+    expect(await s.rows('SELECT product, pay_type, points, points_after FROM points_records WHERE user_id = 1 ORDER BY id DESC LIMIT 1'))
+      .toEqual([{ product: '鼓励金兑换积分', pay_type: 1, points: 500, points_after: 1500 }])
+  })
+
+  it.each([
+    [{ ct: '1', a: '3' }, 0, { wallet_cents: 1250, amount_cents: 9700, jifen: 1300 }],
+    [{ ct: '2', a: '13' }, 1, { wallet_cents: 1250, amount_cents: 10000, jifen: 1000 }],
+    [{ ct: '3', a: '1' }, 1, { wallet_cents: 1250, amount_cents: 10000, jifen: 1000 }],
+    [{ ct: '2', a: '0' }, 1, { wallet_cents: 1250, amount_cents: 10000, jifen: 1000 }],
+    [{ ct: '2', a: '1.5' }, 1, { wallet_cents: 1250, amount_cents: 10000, jifen: 1000 }],
+  ])('%o answers %i and leaves %o', async (fields, code, after) => {
+    const { s, me, check } = await setup()
+    await check()
+    expect((await s.as(me, '/user/jifenexchange', fields)).code).toBe(code)
+    expect(await wallets(s)).toEqual(after)
+  })
+
+  it('10 exchanges of 5 yuan at once from 12.5 leave 2.5 and credit 1000 points', async () => {
+    const { s, me } = await setup()
+    await s.rows('UPDATE users SET nopwdlottery = 1 WHERE id = 1')
+    const records = await s.value<number>('SELECT COUNT(*) FROM points_records WHERE user_id = 1')
+    const replies = await Promise.all(Array.from({ length: 10 }, () => s.as(me, '/user/jifenexchange', { ct: '2', a: '5' })))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(2)
+    expect(replies.filter((r) => r.code !== 0).every((r) => r.msg === '鼓励金余额不足')).toBe(true)
+    expect(await wallets(s)).toEqual({ wallet_cents: 250, amount_cents: 10000, jifen: 2000 })
+    expect(await s.value('SELECT COUNT(*) FROM points_records WHERE user_id = 1')).toBe(records + 2)
+    expect(await s.value("SELECT COUNT(*) FROM ledger WHERE user_id = 1 AND product = '兑换抽奖积分'")).toBe(2)
+  })
 })
 
 describe('weighted pick', () => {

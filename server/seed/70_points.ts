@@ -22,10 +22,11 @@ export const DEMO_POINTS: Array<[delta: number, product: string, order_type: str
   [100, '充值金兑换积分', '积分兑换', '充值金'],
 ]
 
-type Cell = [prize_id: number, pname: string, count: number, ptype: number, kind: PrizeKind, weight: number, stock: number | null]
+type Cell = [prize_id: number, pname: string, count: number, ptype: number, kind: PrizeKind, weight: number, stock: number | null, value?: number]
 
 const THANKS: Cell = [0, '谢谢参与', 1, 0, 'none', 50, null]
-const COUPON: Cell = [101, '10元洗车优惠券', 1, 9, 'coupon', 0, null]
+// A 10-yuan mall coupon (kind 9), valued in cents.
+const COUPON: Cell = [101, '10元商城优惠券', 1, 9, 'coupon', 15, 100, 1000]
 const WASH: Cell = [102, '精洗服务卡', 2, 7, 'goods', 10, 20]
 const OIL: Cell = [103, '机油滤芯', 1, 7, 'goods', 5, 10]
 const PILLOW: Cell = [104, '车载头枕', 1, 7, 'goods', 5, 5]
@@ -51,8 +52,8 @@ export default async function seed(db: DB): Promise<void> {
     { id: 6, name: '双十一抽奖', descr: '活动已结束', ltype: 1, costtype: 4, cost: 100, starts_at: at(60), ends_at: at(40), sort: 4 },
   ]).execute()
   for (const [activity, cells] of Object.entries(BOARDS)) {
-    await db.insertInto('lottery_prizes').values(cells.map(([prize_id, pname, count, ptype, kind, weight, stock], cell) => ({
-      activity_id: Number(activity), cell, prize_id, pname, count, ptype, kind, weight, stock,
+    await db.insertInto('lottery_prizes').values(cells.map(([prize_id, pname, count, ptype, kind, weight, stock, value], cell) => ({
+      activity_id: Number(activity), cell, prize_id, pname, count, ptype, kind, weight, stock, value: value ?? 0,
     }))).execute()
   }
 
