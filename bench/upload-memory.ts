@@ -18,6 +18,8 @@ function stalledUpload(port: number): { socket: Socket; written: Promise<void>; 
   const length = PARTS * (head(0).length + PART_BYTES + 2) + 1_000_000
   const socket = connect(port, '127.0.0.1')
   socket.on('error', () => { /* the server may end it */ })
+  // Reads what the server answers, so that its end of the connection is seen.
+  socket.resume()
   const closed = new Promise<void>((done) => socket.once('close', () => done()))
   const written = (async () => {
     socket.write(`POST /user/uploadrealname HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${length}\r\n\r\n`)

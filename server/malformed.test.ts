@@ -92,6 +92,14 @@ describe('crafted input', () => {
     expect(await s.value('SELECT COUNT(*) FROM feedback')).toBe(feedback)
   })
 
+  it('an error outside any handler answers the busy envelope, without its text', async () => {
+    const s = await testServer()
+    s.app.post('/explodes', async () => { throw new Error('secret internals') })
+    const res = await s.app.inject({ method: 'POST', url: '/explodes', headers: { 'content-type': 'application/json' }, payload: '{}' })
+    expect(res.json()).toEqual({ code: 1, msg: BUSY_MSG, data: null })
+    expect(res.body).not.toContain('secret')
+  })
+
   it('a page number in range still pages, sent as text or as a JSON number', async () => {
     const s = await testServer()
     const session = await s.login()

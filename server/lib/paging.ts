@@ -1,6 +1,7 @@
-/** Page number and size of a paged list: pi from 1, pv 1 … 50 (10 by default); what is not a number falls back. */
+/** Page number and size of a paged list: pi 1 … 99999, pv 1 … 50 (10 by default); what is not a number falls back. */
 export function paging(body: Record<string, string>): { limit: number; offset: number } {
-  const pi = Math.max(1, Math.floor(Number(body.pi)) || 1)
+  // Declared page fields are checked before the handler; a page number past the last one still never reaches SQL.
+  const pi = Math.min(99_999, Math.max(1, Math.floor(Number(body.pi)) || 1))
   const pv = Math.min(50, Math.max(1, Math.floor(Number(body.pv)) || 10))
   return { limit: pv, offset: (pi - 1) * pv }
 }
