@@ -6,5 +6,7 @@ export default mergeConfig(viteConfig, defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // Style files read as text (`?raw`) by the theme's test.
+    css: { include: [/\/src\/.*\.css\?raw/] },
   },
 }))

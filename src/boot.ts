@@ -7,8 +7,9 @@ import { Kit } from '@/app/kit'
 import { loadScreen, loadView, prefetchFrom, useFetchAhead, viewOf } from '@/app/registry'
 import { launchOptions } from '@/app/launch'
 import { settings } from '@/app/settings'
+import { themed } from '@/app/ui/theme'
 
-createApp(Shell).mount('#app')
+createApp(themed(Shell)).mount('#app')
 useFetchAhead(fetchAhead)
 const host = createWebHost({ tileUrl: settings.tileUrl, views: { now: viewOf, load: loadView } })
 // The screens a visible screen can open are fetched while the browser is idle.

@@ -1,0 +1,25 @@
+import { defineComponent, h, type Component } from 'vue'
+import { ConfigProvider, type ConfigProviderThemeVars } from 'vant'
+import 'vant/es/config-provider/style/index'
+import './theme.css'
+
+/** Vant's theme variables, each pointing at one of the app's roles in theme.css. */
+export const THEME_VARS: ConfigProviderThemeVars = {
+  primaryColor: 'var(--tavio-brand)',
+  dangerColor: 'var(--tavio-danger)',
+  successColor: 'var(--tavio-success)',
+  textColor: 'var(--tavio-text)',
+  // Vant's secondary grey (#969799, 2.9:1 on white) is too faint for reading.
+  textColor2: 'var(--tavio-muted)',
+  borderColor: 'var(--tavio-line)',
+  background: 'var(--tavio-page)',
+  background2: 'var(--tavio-surface)',
+}
+
+/** The root component inside the app's theme: Vant's variables set on a wrapper that fills the page. */
+export function themed(root: Component): Component {
+  return defineComponent({
+    name: 'TavioTheme',
+    setup: () => () => h(ConfigProvider, { themeVars: THEME_VARS, class: 'tavio-theme', style: { height: '100%' } }, () => h(root)),
+  })
+}
