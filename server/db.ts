@@ -111,7 +111,11 @@ function pgPool(url: string, max: number, schema: string): pg.Pool {
       return pg.types.getTypeParser(oid, format as 'text')
     }) as typeof pg.types.getTypeParser,
   }
-  return new pg.Pool({ connectionString: url, max, types, ...(schema ? { options: `-c search_path=${schema}` } : {}) })
+  const pool = new pg.Pool({ connectionString: url, max, types, ...(schema ? { options: `-c search_path=${schema}` } : {}) })
+  // An idle connection lost (the database restarted) is dropped from the pool and made anew when next needed;
+  // unhandled, the pool's error would end the process.
+  pool.on('error', (e) => console.error(`database connection lost: ${e.message}`))
+  return pool
 }
 
 /**
