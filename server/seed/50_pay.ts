@@ -3,7 +3,7 @@ import type { Config } from '../config'
 import type { DB } from '../db'
 import { nowText } from '../db'
 import type { CouponsTable, LedgerTable } from '../schema'
-import { hashSecret, sha1 } from '../secrets'
+import { makeSecretHash, sha1 } from '../secrets'
 import { addUser } from './00_users'
 
 const DAY = 86400000
@@ -116,7 +116,7 @@ export default async function seed(db: DB, cfg: Config): Promise<void> {
   await ledgerOf(db, demo.id, DEMO_LINES)
   await couponsOf(db, demo.id)
 
-  const payPwd = hashSecret(sha1('123456'))
+  const payPwd = await makeSecretHash(sha1('123456'))
   // A verified member whose card ends in 5 days, with recharge and reward money and a pay password.
   const member = await addUser(db, '13800138002', cfg.demoPassword, {
     nickname: '会员车主', vip: 1, vip_end: dateIn(4), amount_cents: 50000, wallet_cents: 10000, paypwd_hash: payPwd,
