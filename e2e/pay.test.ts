@@ -36,6 +36,13 @@ async function startRecharge(page: Page, option: string): Promise<void> {
   await channel(page).waitFor()
 }
 
+/** Answers the channel's page and waits until it has gone. */
+async function answerChannel(page: Page, button: '确认付款' | '取消付款'): Promise<void> {
+  const open = channel(page)
+  await open.getByRole('button', { name: button }).click()
+  await open.waitFor({ state: 'hidden' })
+}
+
 const rechargeBox = (page: Page) => screen(page, 'wallet').getByRole('button', { name: /充值钱包 \(元\)/ })
 
 /** The membership screen from the my tab's member card, or from the notice of a card about to end. */
@@ -64,7 +71,7 @@ describe('recharge', () => {
     await expect.poll(() => rechargeBox(page).innerText()).toContain('100')
     await startRecharge(page, '100')
     expect(await channel(page).innerText()).toContain('¥100.00')
-    await channel(page).getByRole('button', { name: '取消付款' }).click()
+    await answerChannel(page, '取消付款')
     expect(await alertText(page)).toBe('支付失败：[-2]：')
     await dismissAlert(page)
     await page.getByRole('heading', { name: '钱包充值' }).waitFor()
@@ -76,7 +83,7 @@ describe('recharge', () => {
     const { context, page } = await stack.phone()
     await openWallet(page)
     await startRecharge(page, '100')
-    await channel(page).getByRole('button', { name: '确认付款' }).click()
+    await answerChannel(page, '确认付款')
     expect(await alertText(page)).toBe('充值成功')
     await dismissAlert(page)
     await expect.poll(() => rechargeBox(page).innerText()).toMatch(/^210\b/)
@@ -99,7 +106,7 @@ describe('recharge', () => {
     await expect.poll(async () => (await rows(stack.server.db, "SELECT COUNT(*) AS n FROM pay_orders WHERE status = 'paid' AND price_cents = 5000"))[0], { timeout: 8000 })
       .toEqual({ n: 1 })
     await screen(page, 'recharge_pay').waitFor({ state: 'detached' })
-    await channel(page).getByRole('button', { name: '取消付款' }).click()
+    await answerChannel(page, '取消付款')
     expect(await alertText(page)).toBe('充值成功')
     await dismissAlert(page)
     await expect.poll(() => rechargeBox(page).innerText()).toMatch(/^260\b/)
@@ -141,7 +148,7 @@ describe('membership', () => {
     await page.screenshot({ path: `${shots}/vip-pay-coupon.png` })
     await p.getByRole('button', { name: '提交订单' }).click()
     expect(await channel(page).innerText()).toContain('¥310.00')
-    await channel(page).getByRole('button', { name: '确认付款' }).click()
+    await answerChannel(page, '确认付款')
     expect(await alertText(page)).toBe('vip会员续费成功')
     await dismissAlert(page)
     await screen(page, 'vip').getByRole('button', { name: '返回' }).first().click()
