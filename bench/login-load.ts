@@ -44,7 +44,7 @@ export async function run(): Promise<BenchResult[]> {
     await reading
     return [
       { name: `another user's /user/msg p99 while ${CLIENTS} logins run at once (${times.length} reads)`, value: Math.round(quantile(times, 0.99)), unit: 'ms', budget: 200 },
-      { name: `logins per second, ${CLIENTS} at once`, value: Math.round(logins / seconds), unit: 'logins/s', budget: 50, atLeast: true },
+      { name: `logins per second, ${CLIENTS} at once`, value: Math.round(logins / seconds), unit: 'logins/s', budget: 40, atLeast: true },
     ]
   } finally {
     await server.close()

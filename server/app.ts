@@ -40,6 +40,8 @@ export interface Deps {
   shared<T>(name: string, make: () => T): T
   /** Called when the server closes. */
   onClose(fn: () => void | Promise<void>): void
+  /** POSTs a form to this server over HTTP (by inject while it is not listening, as in tests); status and body. */
+  self(path: string, form: Record<string, string>): Promise<{ status: number; body: string }>
 }
 
 export interface Api {
@@ -113,6 +115,19 @@ export async function buildApp(db: DB, cfg: Config, engine: Engine = 'sqlite'): 
       return sharedPieces.get(name) as T
     },
     onClose(fn) { closers.push(fn) },
+    async self(path, form) {
+      const payload = new URLSearchParams(form).toString()
+      const addr = app.server.listening ? app.server.address() : null
+      if (addr && typeof addr === 'object') {
+        const host = addr.family === 'IPv6' ? `[${addr.address === '::' ? '::1' : addr.address}]` : addr.address === '0.0.0.0' ? '127.0.0.1' : addr.address
+        const res = await fetch(`http://${host}:${addr.port}${path}`, {
+          method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: payload, signal: AbortSignal.timeout(10_000),
+        })
+        return { status: res.status, body: await res.text() }
+      }
+      const res = await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
+      return { status: res.statusCode, body: res.body }
+    },
   }
   app.addHook('onClose', async () => { for (const fn of closers) await fn() })
 

@@ -43,6 +43,14 @@ export interface Config {
   /** Refuse licence photos (for tests of the refusal path). */
   licenceRefuse: boolean
   log: boolean
+  /** Key of the WeChat Pay notify signatures (shared with the gateway; random per run when not set). */
+  wxpaySecret: string
+  /** Where the WeChat Pay stand-in sends its notify; empty: this server's own /wxpay/notify. */
+  wxpayNotifyUrl: string
+  /** Minutes after which an unpaid order closes. */
+  payOrderMinutes: number
+  /** The largest recharge, in cents. */
+  rechargeMaxCents: number
 }
 
 function num(v: string | undefined, fallback: number): number {
@@ -75,6 +83,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     idCardRefuse: env.IDCARD_REFUSE === '1',
     licenceRefuse: env.LICENCE_REFUSE === '1',
     log: env.LOG !== '0',
+    wxpaySecret: env.WXPAY_SECRET || randomBytes(32).toString('hex'),
+    wxpayNotifyUrl: env.WXPAY_NOTIFY_URL ?? '',
+    payOrderMinutes: num(env.PAY_ORDER_MINUTES, 15) || 15,
+    rechargeMaxCents: (num(env.RECHARGE_MAX, 50000) || 50000) * 100,
   }
 }
 

@@ -54,7 +54,7 @@ export const field = {
 }
 
 /** The login pair of every endpoint with a login. */
-export const LOGIN_FIELDS: Fields = { u: field.digits(10, '用户'), t: field.plain(128, '登录凭证') }
+export const LOGIN_FIELDS: Fields = { u: field.digits(10, '用户编号'), t: field.plain(128, '登录凭证') }
 
 /** Page number and size of the paged lists: pi 1 … 99999, pv 1 … 50. */
 export const PAGE_FIELDS: Fields = { pi: field.count(99_999, '页码'), pv: field.count(50, '每页条数') }

@@ -42,7 +42,7 @@ async function twoInstances(): Promise<[Running, Running]> {
 describe.runIf(process.env.TAVIO_TEST_DATABASE_URL)('two server instances on one PostgreSQL', () => {
   it('migrate and seed the database once, and share logins: a login made on one is valid on the other, a newer one ends it on both', async () => {
     const [a, b] = await twoInstances()
-    expect(await value(a.db, 'SELECT COUNT(*) FROM users')).toBe(2)
+    expect(await value(a.db, 'SELECT COUNT(*) FROM users')).toBe(4)
     const first = await login(a.url)
     expect(await post(b.url, '/user/my', first)).toMatchObject({ code: 0, data: { nickname: 'Tavio车主' } })
     const second = await login(b.url)

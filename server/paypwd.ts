@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { Deps } from './app'
-import type { DB } from './db'
+import type { DB, Tx } from './db'
 import { checkSecret } from './secrets'
 
 export const PAYPWD_MSG = {
@@ -20,6 +20,12 @@ export const CHECK_VALID_MS = 5 * 60_000
 
 export const isDigest = (p: string): boolean => /^[0-9a-f]{40}$/.test(p)
 
+/** The login a check belongs to: the user and the hash of its current token. */
+export interface CheckUser {
+  id: number
+  token_hash?: string | null
+}
+
 /**
  * The account's pay password checks: five wrong in a row refuse every check for 15 minutes. The count, the
  * lock and the last passed check are in the database, shared by every server instance.
@@ -28,7 +34,7 @@ export class PayPwdChecker {
   constructor(private readonly db: DB, private readonly now: () => number = Date.now) {}
 
   /** undefined when the digest is the user's pay password, else the refusal message. */
-  async check(user: { id: number }, digest: string): Promise<string | undefined> {
+  async check(user: CheckUser, digest: string): Promise<string | undefined> {
     const row = await this.db.selectFrom('users').select(['paypwd_hash', 'paypwd_locked_until'])
       .where('id', '=', user.id).executeTakeFirstOrThrow()
     if (!row.paypwd_hash) return PAYPWD_MSG.none
@@ -36,8 +42,9 @@ export class PayPwdChecker {
     if (row.paypwd_locked_until > t) return PAYPWD_MSG.locked
     if (isDigest(digest) && await checkSecret(digest, row.paypwd_hash)) {
       await this.clear(user.id)
-      await this.db.insertInto('paypwd_checks').values({ user_id: user.id, passed_at: t })
-        .onConflict((oc) => oc.column('user_id').doUpdateSet({ passed_at: t })).execute()
+      const token_hash = user.token_hash ?? ''
+      await this.db.insertInto('paypwd_checks').values({ user_id: user.id, passed_at: t, token_hash })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet({ passed_at: t, token_hash })).execute()
       return undefined
     }
     // Counted in the database, so that checks at once each count; a lock that has run out starts a new count.
@@ -56,6 +63,18 @@ export class PayPwdChecker {
   async recentlyPassed(userId: number): Promise<boolean> {
     const row = await this.db.selectFrom('paypwd_checks').select('passed_at').where('user_id', '=', userId).executeTakeFirst()
     return row !== undefined && this.now() - row.passed_at < CHECK_VALID_MS
+  }
+
+  /**
+   * Spends the login's recent correct check (one check, one order): true for the one statement that finds it
+   * unspent, of this token and younger than CHECK_VALID_MS. Run it inside the order's transaction.
+   */
+  async spend(trx: Tx, user: CheckUser): Promise<boolean> {
+    if (!user.token_hash) return false
+    const r = await trx.updateTable('paypwd_checks').set({ passed_at: 0 })
+      .where('user_id', '=', user.id).where('token_hash', '=', user.token_hash)
+      .where('passed_at', '>', this.now() - CHECK_VALID_MS).executeTakeFirst()
+    return Number(r.numUpdatedRows) === 1
   }
 
   async clear(userId: number): Promise<void> {

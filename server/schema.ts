@@ -242,6 +242,8 @@ export interface SmsCodesTable {
 export interface PaypwdChecksTable {
   user_id: number
   passed_at: number
+  /** The login (token hash) that passed it; an order with wallet money spends it (passed_at 0). */
+  token_hash: Defaulted<string>
 }
 
 export interface LeasesTable {
@@ -255,7 +257,87 @@ export interface SchemaMigrationsTable {
   applied_at: string
 }
 
-/** Every table of the server's database. */
+/** One transaction record: what it changed in each wallet and the balances after it. */
+export interface LedgerTable {
+  id: Generated<number>
+  user_id: number
+  /** 0 money out, 1 money in. */
+  paytype: number
+  product: string
+  ordertype: string
+  channel: string
+  shopname: Defaulted<string>
+  total_cents: number
+  wx_cents: Defaulted<number>
+  amount_delta: Defaulted<number>
+  wallet_delta: Defaulted<number>
+  thirdwallet_delta: Defaulted<number>
+  amount_after: number
+  wallet_after: number
+  thirdwallet_after: number
+  order_sn: Defaulted<string>
+  remark: Defaulted<string>
+  created_at: Defaulted<string>
+}
+
+export interface PayOrdersTable {
+  id: Generated<number>
+  user_id: number
+  order_sn: string
+  kind: 'recharge' | 'renewal'
+  status: Defaulted<'pending' | 'paid' | 'closed'>
+  price_cents: number
+  amount_cents: Defaulted<number>
+  wallet_cents: Defaulted<number>
+  thirdwallet_cents: Defaulted<number>
+  coupon_id: Defaulted<number | null>
+  coupon_cents: Defaulted<number>
+  wx_cents: Defaulted<number>
+  gift_cents: Defaulted<number>
+  years: Defaulted<number>
+  product: string
+  /** Milliseconds since the epoch when an unpaid order closes. */
+  expires_at: number
+  paid_at: Defaulted<string | null>
+  created_at: Defaulted<string>
+}
+
+export interface WxpayOrdersTable {
+  prepayid: string
+  out_trade_no: string
+  total_fee: number
+  status: Defaulted<'open' | 'paid' | 'closed'>
+  transaction_id: Defaulted<string>
+  created_at: Defaulted<string>
+}
+
+export interface CouponsTable {
+  id: Generated<number>
+  user_id: number
+  type_id: string
+  type_name: string
+  /** Decimal text: 1 or more yuan (days for kinds 12 and 13), below 1 a price factor. */
+  offer: string
+  full_cents: Defaulted<number>
+  descr: Defaulted<string>
+  for_goods_id: Defaulted<string>
+  for_type_id: Defaulted<string>
+  for_type_name: Defaulted<string>
+  company_id: Defaulted<string>
+  valid_from: string
+  valid_to: string
+  status: Defaulted<number>
+  order_sn: Defaulted<string | null>
+  used_at: Defaulted<string | null>
+}
+
+export interface RechargeOptionsTable {
+  id: Generated<number>
+  amount_cents: number
+  reward_cents: Defaulted<number>
+  sort: Defaulted<number>
+}
+
 /** What the licence reader stand-in reads from any photo. */
 export interface LicenceReaderTable {
   id: number
@@ -347,6 +429,7 @@ export interface MessageFaultCodesTable {
   code: string
 }
 
+/** Every table of the server's database. */
 export interface Database {
   users: UsersTable
   messages: MessagesTable
@@ -382,6 +465,11 @@ export interface Database {
   paypwd_checks: PaypwdChecksTable
   leases: LeasesTable
   schema_migrations: SchemaMigrationsTable
+  ledger: LedgerTable
+  pay_orders: PayOrdersTable
+  wxpay_orders: WxpayOrdersTable
+  coupons: CouponsTable
+  recharge_options: RechargeOptionsTable
 }
 
 /** An account as read from the database. */

@@ -16,6 +16,7 @@ interface ImportMetaEnv {
   readonly VITE_IOS_STORE_URL?: string
   readonly VITE_SERVICE_PHONE?: string
   readonly VITE_TESTER_IDS?: string
+  readonly VITE_RECHARGE_MAX?: string
   readonly VITE_PLATFORM?: string
 }
 

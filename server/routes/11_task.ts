@@ -2,6 +2,7 @@ import type { Api, Deps, User } from '../app'
 import { fail, ok } from '../app'
 import { inTx, type DB } from '../db'
 import { yuan } from '../money'
+import { move } from '../pay/ledger'
 import { dayDriving, drivePeriod, driveReward } from '../vehicle/scoring'
 import { parkingState } from '../vehicle/parking'
 
@@ -73,9 +74,10 @@ export default function routes(api: Api, { db }: Deps): void {
         ksbd: d.ksbd, dby: d.dby, fatigue_seconds: d.fatigueSeconds, cut_cents: cut,
       }).onConflict((oc) => oc.columns(['user_id', 'period']).doNothing()).returning('id').executeTakeFirst()
       if (!paid) return undefined
-      const row = await trx.updateTable('users').set((eb) => ({ wallet_cents: eb('wallet_cents', '+', reward) }))
-        .where('id', '=', user.id).returning('wallet_cents').executeTakeFirstOrThrow()
-      return row.wallet_cents
+      const after = await move(trx, user.id, { wallet: reward }, {
+        paytype: 1, product: '驾驶奖励', ordertype: '奖励', channel: '鼓励金', total_cents: reward, remark: `${period}驾驶奖励`,
+      })
+      return after.wallet
     })
     if (wallet === undefined) return fail('已经领取')
     return ok({

@@ -1,5 +1,6 @@
 import { PAGE_FIELDS } from '../fields'
 import type { Api, Deps } from '../app'
+import { move } from '../pay/ledger'
 import { fail, ok } from '../app'
 import { inTx, nowText } from '../db'
 import { PAGING_INVALID, strictPaging } from '../lib/paging'
@@ -42,9 +43,10 @@ export default function routes(api: Api, { db }: Deps): void {
       const claimed = await trx.updateTable('parking_rewards').set({ claimed_at: nowText() })
         .where('id', '=', r.id).where('claimed_at', 'is', null).executeTakeFirst()
       if (Number(claimed.numUpdatedRows) === 0) return undefined
-      const row = await trx.updateTable('users').set((eb) => ({ wallet_cents: eb('wallet_cents', '+', r.reward_cents) }))
-        .where('id', '=', user.id).returning('wallet_cents').executeTakeFirstOrThrow()
-      return row.wallet_cents
+      const after = await move(trx, user.id, { wallet: r.reward_cents }, {
+        paytype: 1, product: '停车奖励', ordertype: '奖励', channel: '鼓励金', total_cents: r.reward_cents, remark: `${r.period_start} 至 ${r.period_end}`,
+      })
+      return after.wallet
     })
     if (wallet === undefined) return fail('已经领取')
     return ok({

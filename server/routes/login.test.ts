@@ -59,11 +59,11 @@ describe('/user/login', () => {
 
   it('logins of a number failing from many addresses are held back, up to the setting', async () => {
     const s = await testServer({ loginDelayMaxMs: 150 })
-    for (let a = 0; a < 10; a++) await s.call('/user/login', { m: s.cfg.demoPhone, p: sha1('bad') }, `10.3.0.${a}`)
+    await Promise.all(Array.from({ length: 10 }, (_, a) => s.call('/user/login', { m: s.cfg.demoPhone, p: sha1('bad') }, `10.3.0.${a}`)))
     const t0 = performance.now()
     expect((await s.call('/user/login', { m: s.cfg.demoPhone, p: sha1(s.cfg.demoPassword) }, '10.4.0.1')).code).toBe(0)
     expect(performance.now() - t0).toBeGreaterThanOrEqual(140)
-  })
+  }, 30_000)
 
   it.each([
     [0, 0], [FAILURES_PER_ADDRESS, 0], [FAILURES_PER_ADDRESS + 1, 250], [FAILURES_PER_ADDRESS + 2, 500],

@@ -136,9 +136,12 @@ describe('profile', () => {
   it('updates the nickname of the token user only', async () => {
     const s = await testServer()
     const me = await s.login()
+    const others = await s.rows('SELECT id, nickname FROM users WHERE id <> 1 ORDER BY id')
     expect((await s.as(me, '/user/updatenickname', { un: ' 老司机 ', u: '2' })).code).toBe(-1)
     expect((await s.as(me, '/user/updatenickname', { un: ' 老司机 ' })).code).toBe(0)
-    expect((await s.rows('SELECT id, nickname FROM users ORDER BY id'))).toEqual([{ id: 1, nickname: ' 老司机 ' }, { id: 2, nickname: '新车主' }])
+    expect(await s.rows('SELECT id, nickname FROM users WHERE id = 1')).toEqual([{ id: 1, nickname: ' 老司机 ' }])
+    expect(await s.rows('SELECT id, nickname FROM users WHERE id <> 1 ORDER BY id')).toEqual(others)
+    expect(others).toContainEqual({ id: 2, nickname: '新车主' })
   })
 
   it('test registration makes numbered accounts with the caller\'s password, a few an hour', async () => {

@@ -15,4 +15,6 @@ export const settings = {
   iosStoreUrl: env.VITE_IOS_STORE_URL ?? 'https://apps.apple.com/cn/app/id0000000000',
   servicePhone: env.VITE_SERVICE_PHONE ?? '400-800-8231',
   testerIds: testerIdList(env.VITE_TESTER_IDS),
+  /** The largest single recharge in yuan; the server holds the same limit. */
+  rechargeMax: env.VITE_RECHARGE_MAX ?? '50000',
 }

@@ -9,11 +9,13 @@ import { FakeCamera, FakeCompressor } from './camera'
 import { FakeMaps } from './map'
 import { FakeSockets } from './socket'
 import { FakeScanner } from './scanner'
+import { FakePayments } from './payments'
 
 export { FakeCamera, FakeCompressor, type FakeShot } from './camera'
 export { FakeMaps, FakeMapView, FakePlayback, type FakeOverlay } from './map'
 export { FakeSockets, FakeConnection } from './socket'
 export { FakeScanner } from './scanner'
+export { FakePayments } from './payments'
 
 /** One thing the fake host was asked to show or do, in order. */
 export type DialogEntry =
@@ -267,6 +269,7 @@ export interface FakeHost extends Host {
   sockets: FakeSockets
   scanner: FakeScanner
   maps: FakeMaps
+  payments: FakePayments
 }
 
 /** A deterministic host for logic tests: it records every dialog and window, and answers from scripts. */
@@ -293,7 +296,7 @@ export function createFakeHost(options: { store?: Record<string, string>; secure
     position: unavailable('position'),
     coordinates,
     maps: new FakeMaps(),
-    payments: unavailable('payments'),
+    payments: new FakePayments(),
     apps: new FakeApps(),
     regions: unavailable('regions'),
     random: seededRandom(options.seed ?? 8231),

@@ -9,6 +9,7 @@ import { WebApps, WebDevice, WebDownloader, WebPush } from './device'
 import { WebSockets } from './socket'
 import { dialogsOnDemand, mapsOnDemand, mediaOnDemand, scannerOnDemand } from './on-demand'
 import { whenIdle } from './idle'
+import { WebPayments } from './payment'
 import { WebRandom } from './random'
 import { useViews, type ViewSource } from './views'
 
@@ -16,6 +17,8 @@ import { useViews, type ViewSource } from './views'
 export interface WebHostOptions {
   /** Map tile address template; empty draws a plain background. */
   tileUrl?: string
+  /** The app server's base URL, where the development payment channel pays ('' for the app's own origin). */
+  apiBase?: string
   /** Where the views of the pages come from. */
   views?: ViewSource
 }
@@ -27,12 +30,13 @@ export function createWebHost(options: WebHostOptions = {}): Host {
   const dialogs = dialogsOnDemand()
   whenIdle(() => dialogs.preload())
   const media = mediaOnDemand()
+  const http = new WebHttp()
   return {
     windows: new WebWindows(dialogs),
     dialogs,
     store: new WebStore(),
     secure: new WebSecureStore(),
-    http: new WebHttp(),
+    http,
     uploader: new WebUploader(),
     downloader: new WebDownloader(),
     sockets: new WebSockets(),
@@ -45,7 +49,7 @@ export function createWebHost(options: WebHostOptions = {}): Host {
     position: unavailable('position'),
     coordinates,
     maps: mapsOnDemand(options.tileUrl),
-    payments: unavailable('payments'),
+    payments: new WebPayments(dialogs, http, options.apiBase),
     apps: new WebApps(),
     regions: unavailable('regions'),
     random: new WebRandom(),
