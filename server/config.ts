@@ -42,6 +42,8 @@ export interface Config {
   idCardRefuse: boolean
   /** Refuse licence photos (for tests of the refusal path). */
   licenceRefuse: boolean
+  /** Seeds the lottery's draws for repeatable tests; 0 draws from the crypto source. */
+  drawSeed: number
   log: boolean
   /** Key of the WeChat Pay notify signatures (shared with the gateway; random per run when not set). */
   wxpaySecret: string
@@ -82,6 +84,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     simulator: env.SIMULATOR !== 'off',
     idCardRefuse: env.IDCARD_REFUSE === '1',
     licenceRefuse: env.LICENCE_REFUSE === '1',
+    drawSeed: num(env.DRAW_SEED, 0),
     log: env.LOG !== '0',
     wxpaySecret: env.WXPAY_SECRET || randomBytes(32).toString('hex'),
     wxpayNotifyUrl: env.WXPAY_NOTIFY_URL ?? '',

@@ -35,6 +35,8 @@ export interface UsersTable {
   realname_idcard: Defaulted<string>
   driver_status: Defaulted<number>
   vehicle_status: Defaulted<number>
+  /** Lottery points. */
+  jifen: Defaulted<number>
 }
 
 export interface MessagesTable {
@@ -257,6 +259,81 @@ export interface SchemaMigrationsTable {
   applied_at: string
 }
 
+/** A movement of a user's points: pay_type 0 out, 1 in. */
+export interface PointsRecordsTable {
+  id: Generated<number>
+  user_id: number
+  product: string
+  order_type: string
+  channel: string
+  pay_type: number
+  points: number
+  points_after: number
+  created_at: Defaulted<string>
+}
+
+/** A sign-in: the day at UTC+8 and the length of the run it makes. */
+export interface SignInsTable {
+  user_id: number
+  day: string
+  run: number
+  signed_at: Defaulted<string>
+}
+
+/** A lottery activity: ltype 1/2/3 the boards, costtype 1-3 wallet money in cents, 4 points. */
+export interface ActivitiesTable {
+  id: number
+  name: string
+  descr: Defaulted<string>
+  img: Defaulted<string>
+  ltype: number
+  costtype: number
+  cost: number
+  starts_at: string
+  ends_at: string
+  sort: Defaulted<number>
+}
+
+export type PrizeKind = 'none' | 'points' | 'wallet' | 'coupon' | 'goods'
+
+/** A cell of an activity's board, in ring order; stock null is unlimited. */
+export interface LotteryPrizesTable {
+  id: Generated<number>
+  activity_id: number
+  cell: number
+  prize_id: number
+  pname: string
+  count: Defaulted<number>
+  ptype: Defaulted<number>
+  kind: PrizeKind
+  value: Defaulted<number>
+  weight: number
+  stock: Defaulted<number | null>
+}
+
+export interface LotteryDrawsTable {
+  id: Generated<number>
+  user_id: number
+  activity_id: number
+  prize_row: number
+  prize_id: number
+  cost: number
+  address_id: Defaulted<number | null>
+  created_at: Defaulted<string>
+}
+
+export interface AddressesTable {
+  id: Generated<number>
+  user_id: number
+  username: string
+  cellphone: string
+  area: string
+  address: string
+  isdefault: Defaulted<number>
+  created_at: Defaulted<string>
+}
+
+/** Every table of the server's database. */
 /** One transaction record: what it changed in each wallet and the balances after it. */
 export interface LedgerTable {
   id: Generated<number>
@@ -465,6 +542,12 @@ export interface Database {
   paypwd_checks: PaypwdChecksTable
   leases: LeasesTable
   schema_migrations: SchemaMigrationsTable
+  points_records: PointsRecordsTable
+  sign_ins: SignInsTable
+  activities: ActivitiesTable
+  lottery_prizes: LotteryPrizesTable
+  lottery_draws: LotteryDrawsTable
+  addresses: AddressesTable
   ledger: LedgerTable
   pay_orders: PayOrdersTable
   wxpay_orders: WxpayOrdersTable

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Animation, Dialogs, ScreenContent, StatusBarStyle, WindowSpec, Windows } from '@/host'
 import { dismissLatest } from './modals'
+import { openingOf } from './opening'
 import { viewNow } from './views'
 
 /** One window layer of the document; the shell view renders these. */
@@ -22,11 +23,6 @@ export const shellState = reactive({
   badge: 0,
   quit: false,
 })
-
-/** The opening an address fragment asks for (`#open=<name>`), or undefined. */
-export function openingOf(hash: string): string | undefined {
-  return /^#open=([a-z_]+)$/.exec(hash)?.[1]
-}
 
 const DURATION: Record<Animation, number> = { 'pop-in': 250, 'slide-in-right': 250, 'fade-in': 300, none: 0 }
 
