@@ -31,8 +31,10 @@ describe('points, sign-in and lotteries', () => {
     await opening(page, 'activity')
     await screen(page, 'activity').getByRole('button', { name: '积分记录' }).click()
     const record = screen(page, 'jifen_info')
-    await record.getByText('连续签到7天奖励').waitFor()
-    expect(await record.innerText()).toContain('+ 1000')
+    // Newest first: today's reward heads the list (the seed holds an older one further down).
+    const newest = record.locator('.record').first()
+    await newest.getByText('连续签到7天奖励').waitFor()
+    expect(await newest.innerText()).toContain('+ 1000')
     await context.close()
   })
 
