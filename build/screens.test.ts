@@ -46,9 +46,14 @@ describe('finding the screens of the source folders', () => {
       'src/account/ui/Card.ts': 'export default {}',
       'src/wallet/keypad/pwd_keypad.ts': 'export default defineScreen({})',
       'src/other/stray.ts': 'export default defineScreen({})',
+      'src/account/my_info.ts': "import { pwdKeypad } from '@/wallet/keypad/keypad'\nimport x from './setting'\nexport default defineScreen({})",
+      'src/wallet/keypad/keypad.ts': "import { more } from './more'\nexport function pwdKeypad(ctx) { ctx.openOverlay('pwd_keypad') }",
+      'src/wallet/keypad/more.ts': "export function more(ctx) { ctx.open('my') }",
     })
     expect(findScreens(root)).toEqual([
       { page: 'my', logic: 'src/account/my.ts', view: 'src/account/my.vue', opens: ['setting'] },
+      // Through the helpers it imports, at any depth; not through another screen.
+      { page: 'my_info', logic: 'src/account/my_info.ts', view: undefined, opens: ['pwd_keypad', 'my'] },
       { page: 'setting', logic: 'src/account/setting.ts', view: undefined, opens: [] },
       { page: 'pwd_keypad', logic: 'src/wallet/keypad/pwd_keypad.ts', view: undefined, opens: [] },
     ])

@@ -1,5 +1,5 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
-import { join, relative, sep } from 'node:path'
+import { dirname, join, relative, resolve, sep } from 'node:path'
 import type { HtmlTagDescriptor, Plugin, Rollup, ViteDevServer } from 'vite'
 
 /** The folders that hold screens, under src/. */
@@ -36,6 +36,34 @@ function walk(dir: string, out: string[]): void {
   }
 }
 
+/** The `.ts` modules of the app that a source imports by an `@/` or relative path. */
+export function importedModules(source: string, file: string, srcDir: string): string[] {
+  const out: string[] = []
+  for (const m of source.matchAll(/\bfrom\s+(['"])((?:@\/|\.{1,2}\/)[^'"]+)\1/g)) {
+    const spec = m[2]
+    const base = spec.startsWith('@/') ? join(srcDir, spec.slice(2)) : resolve(dirname(file), spec)
+    const found = [base, `${base}.ts`, join(base, 'index.ts')].find((p) => p.endsWith('.ts') && existsSync(p))
+    if (found) out.push(found)
+  }
+  return out
+}
+
+/** Pages a screen opens by a literal name, in its own logic or in the helper modules (not screens) it imports. */
+function opensOf(file: string, srcDir: string, read: (f: string) => string): string[] {
+  const out = new Set<string>()
+  const seen = new Set<string>()
+  const visit = (f: string, own: boolean): void => {
+    if (seen.has(f)) return
+    seen.add(f)
+    const source = read(f)
+    if (!own && isScreenSource(source)) return
+    for (const p of opensIn(source)) out.add(p)
+    for (const m of importedModules(source, f, srcDir)) visit(m, false)
+  }
+  visit(file, true)
+  return [...out]
+}
+
 /**
  * Every screen of the app: a `.ts` module with a default export in the screen folders (ui/ folders and tests aside),
  * with the `.vue` of the same name beside it when the screen has a view of its own.
@@ -48,14 +76,21 @@ export function findScreens(root: string): ScreenFiles[] {
   }
   const byPage = new Map<string, ScreenFiles>()
   const rel = (p: string): string => relative(root, p).split(sep).join('/')
+  const sources = new Map<string, string>()
+  const read = (f: string): string => {
+    let text = sources.get(f)
+    if (text === undefined) sources.set(f, (text = readFileSync(f, 'utf8')))
+    return text
+  }
+  const srcDir = join(root, 'src')
   for (const file of files.sort()) {
-    const source = readFileSync(file, 'utf8')
+    const source = read(file)
     if (!isScreenSource(source)) continue
     const page = file.slice(file.lastIndexOf(sep) + 1, -'.ts'.length)
     const other = byPage.get(page)
     if (other) throw new Error(`two screens named ${page}: ${other.logic} and ${rel(file)}`)
     const vue = `${file.slice(0, -'.ts'.length)}.vue`
-    byPage.set(page, { page, logic: rel(file), view: existsSync(vue) ? rel(vue) : undefined, opens: opensIn(source).filter((p) => p !== page) })
+    byPage.set(page, { page, logic: rel(file), view: existsSync(vue) ? rel(vue) : undefined, opens: opensOf(file, srcDir, read).filter((p) => p !== page) })
   }
   const screens = [...byPage.values()]
   for (const s of screens) s.opens = s.opens.filter((p) => byPage.has(p))

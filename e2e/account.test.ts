@@ -79,12 +79,12 @@ describe('account', () => {
     expect(await figure('奖励金')).toBe('12.5')
     const badge = (section: string, entry: string) => page.locator('[data-screen=my] section.card').filter({ hasText: section }).getByRole('button', { name: new RegExp(entry) }).locator('.count')
     await expect.poll(() => badge('Tavio商城', '待付款').innerText()).toBe('2')
-    expect(await badge('Tavio商城', '待收货').innerText()).toBe('1')
-    expect(await badge('Tavio商城', '退货/售后').count()).toBe(0)
+    expect(await badge('Tavio商城', '待收货').innerText()).toBe('2')
+    expect(await badge('Tavio商城', '退货/售后').innerText()).toBe('1')
     expect(await badge('Tavio服务', '待付款').innerText()).toBe('2')
     expect(await badge('Tavio服务', '待服务').innerText()).toBe('1')
     await expect.poll(() => page.getByRole('button', { name: '消息' }).innerText()).toBe('5')
-    await page.screenshot({ path: '/tmp/account-my.png' })
+    await stack.shot(page, 'account-my')
     await context.close()
   })
 
@@ -98,7 +98,8 @@ describe('account', () => {
     await openMyTab(page)
     await page.getByRole('button', { name: '消息' }).click()
     await page.getByText('通知中心').waitFor()
-    await expect.poll(() => page.getByRole('tab', { name: '我的' }).innerText()).not.toMatch(/\d/)
+    // The tab bar behind is covered (hidden from assistive technology) but still drawn.
+    await expect.poll(() => page.getByRole('tab', { name: '我的', includeHidden: true }).innerText()).not.toMatch(/\d/)
     const box = page.locator('[data-screen=msg_box]')
     await expect.poll(() => box.locator('.entry').count()).toBeGreaterThanOrEqual(10)
     await box.getByText('链接').click()
@@ -113,7 +114,7 @@ describe('account', () => {
     await expect.poll(async () => { await box.locator('.entry').last().scrollIntoViewIfNeeded(); return box.locator('.entry').count() }).toBe(24)
     await expect.poll(() => box.getByText('没有更多了').isVisible()).toBe(true)
     await box.getByText('查看故障码说明').waitFor()
-    await page.screenshot({ path: '/tmp/account-msg.png' })
+    await stack.shot(page, 'account-msg')
 
     const first = box.locator('.entry').first()
     await first.scrollIntoViewIfNeeded()
@@ -158,7 +159,7 @@ describe('account', () => {
       await (await chooser).setFiles({ name: `${colour.slice(1)}.png`, mimeType: 'image/png', buffer: await png(page, colour) })
       await form.getByRole('button', { name: `删除图片${colour === '#f00' ? 1 : 2}` }).waitFor()
     }
-    await page.screenshot({ path: '/tmp/account-feedback.png' })
+    await stack.shot(page, 'account-feedback')
     await form.getByRole('button', { name: '查询' }).click()
     expect(await alertText(page)).toBe('谢谢您的反馈，我们会持续改进。')
     await dismissAlert(page)
@@ -173,7 +174,7 @@ describe('account', () => {
     const detail = page.locator('[data-screen=feedback_info]')
     await detail.getByText('待回复').waitFor()
     await expect.poll(() => detail.getByRole('button', { name: /查看图片/ }).count()).toBe(2)
-    await page.screenshot({ path: '/tmp/account-feedback-info.png' })
+    await stack.shot(page, 'account-feedback-info')
     await context.close()
   })
 
@@ -183,7 +184,7 @@ describe('account', () => {
     await openMyTab(page)
     await page.getByRole('button', { name: '设置' }).click()
     await page.getByText('Tavio个人版').waitFor()
-    await page.screenshot({ path: '/tmp/account-setting.png' })
+    await stack.shot(page, 'account-setting')
     const stored = (key: string) => page.evaluate((k) => localStorage.getItem(`tavio:${k}`), key)
     const old = { u: String(await stored('id')), t: String(await stored('token')) }
     const info = async (login: { u: string; t: string }) => (await (await page.request.post('/user/info', { form: login })).json()).code

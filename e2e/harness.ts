@@ -24,8 +24,12 @@ export interface Stack {
   server: Running
   cfg: Config
   browser: Browser
+  /** The stack's own temporary folder (database, uploads, screenshots); removed on close unless E2E_KEEP is set. */
+  dir: string
   /** A new phone-sized browser context with a page on the app. */
   phone(): Promise<{ context: BrowserContext; page: Page }>
+  /** Saves a screenshot of the page as <name>.png in the stack's folder; resolves with its path. */
+  shot(page: Page, name: string): Promise<string>
   close(): Promise<void>
 }
 
@@ -37,7 +41,7 @@ export async function startStack(over: Partial<Config> = {}): Promise<Stack> {
   const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args })
   return {
-    server, cfg, browser,
+    server, cfg, browser, dir,
     async phone() {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
@@ -47,10 +51,16 @@ export async function startStack(over: Partial<Config> = {}): Promise<Stack> {
       await page.goto('/')
       return { context, page }
     },
+    async shot(page, name) {
+      const path = join(dir, `${name}.png`)
+      await page.screenshot({ path })
+      return path
+    },
     async close() {
       await browser.close()
       await server.close()
-      rmSync(dir, { recursive: true, force: true })
+      if (process.env.E2E_KEEP) console.log(`e2e files kept in ${dir}`)
+      else rmSync(dir, { recursive: true, force: true })
     },
   }
 }
@@ -66,7 +76,8 @@ export async function fillLogin(page: Page, phone: string, password: string, agr
 /** Logs in and waits for the tab host. */
 export async function login(page: Page, phone = '13800138000', password = '123456'): Promise<void> {
   await fillLogin(page, phone, password)
-  await page.getByRole('tab', { name: '服务' }).waitFor()
+  // The tab host may already be covered by a pop-up it raised (then it is hidden from assistive technology).
+  await page.getByRole('tab', { name: '服务', includeHidden: true }).waitFor()
 }
 
 /** The text of the alert on screen. */

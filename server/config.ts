@@ -42,6 +42,8 @@ export interface Config {
   idCardRefuse: boolean
   /** Refuse licence photos (for tests of the refusal path). */
   licenceRefuse: boolean
+  /** Seeds the lottery's draws for repeatable tests; 0 draws from the crypto source. */
+  drawSeed: number
   log: boolean
   /** Key of the WeChat Pay notify signatures (shared with the gateway; random per run when not set). */
   wxpaySecret: string
@@ -55,6 +57,8 @@ export interface Config {
   shopStepMs: number
   /** Largest service amount in cents accepted from the order form. */
   serviceMaxCents: number
+  /** After how long the shop stand-in ships a paid goods order (MALL_SHIP_SECONDS; 0: never, tests ship it). */
+  shipAfterMs: number
 }
 
 function num(v: string | undefined, fallback: number): number {
@@ -86,6 +90,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     simulator: env.SIMULATOR !== 'off',
     idCardRefuse: env.IDCARD_REFUSE === '1',
     licenceRefuse: env.LICENCE_REFUSE === '1',
+    drawSeed: num(env.DRAW_SEED, 0),
     log: env.LOG !== '0',
     wxpaySecret: env.WXPAY_SECRET || randomBytes(32).toString('hex'),
     wxpayNotifyUrl: env.WXPAY_NOTIFY_URL ?? '',
@@ -93,6 +98,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rechargeMaxCents: (num(env.RECHARGE_MAX, 50000) || 50000) * 100,
     shopStepMs: num(env.SHOP_STEP_SECONDS, 30) * 1000,
     serviceMaxCents: (num(env.SERVICE_MAX, 100000) || 100000) * 100,
+    shipAfterMs: num(env.MALL_SHIP_SECONDS, 120) * 1000,
   }
 }
 

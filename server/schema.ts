@@ -35,6 +35,8 @@ export interface UsersTable {
   realname_idcard: Defaulted<string>
   driver_status: Defaulted<number>
   vehicle_status: Defaulted<number>
+  /** Lottery points. */
+  jifen: Defaulted<number>
 }
 
 export interface MessagesTable {
@@ -232,6 +234,112 @@ export interface ServiceCommentsTable {
   created_at: Defaulted<string>
 }
 
+/** A goods order: the counters' status (0 closed, 1 to pay, 2 to receive, 3 to review, 4 after-sales, 5 reviewed). */
+export interface MallOrdersTable extends OrdersTable {
+  order_sn: Defaulted<string>
+  goods_id: Defaulted<number>
+  spec_id: Defaulted<number>
+  shop_id: Defaulted<number>
+  title: Defaulted<string>
+  cover: Defaulted<string>
+  list_cents: Defaulted<number>
+  unit_cents: Defaulted<number>
+  count: Defaulted<number>
+  postage_cents: Defaulted<number>
+  username: Defaulted<string>
+  cellphone: Defaulted<string>
+  address: Defaulted<string>
+  /** 0 not shipped, 1 shipped, 2 received. */
+  express_status: Defaulted<number>
+  express: Defaulted<string>
+  express_no: Defaulted<string>
+  paid_at: Defaulted<string>
+  shipped_at: Defaulted<string>
+  dealt_at: Defaulted<string>
+}
+
+export interface MallClassesTable {
+  id: Generated<number>
+  parent_id: Defaulted<number>
+  group_name: Defaulted<string>
+  name: string
+  icon: Defaulted<string>
+  sort: Defaulted<number>
+}
+
+export interface MallShopsTable {
+  id: Generated<number>
+  company: string
+  name: string
+  address: Defaulted<string>
+  icon: Defaulted<string>
+  is_orvo: Defaulted<string>
+  star: Defaulted<number>
+  createtime: Defaulted<string>
+}
+
+export interface GoodsTable {
+  id: Generated<number>
+  shop_id: number
+  type_id: number
+  title: string
+  remark: Defaulted<string>
+  price_cents: number
+  offer_cents: Defaulted<number | null>
+  max_orvo_cents: Defaulted<number | null>
+  postage_cents: Defaulted<number | null>
+  cover_pic: Defaulted<string>
+  /** JSON arrays of picture addresses. */
+  top_pics: Defaulted<string>
+  info_pics: Defaulted<string>
+  recommend: Defaulted<number>
+  bestchoice: Defaulted<number>
+  on_sale: Defaulted<number>
+  sort: Defaulted<number>
+}
+
+export interface GoodsAttrsTable {
+  id: Generated<number>
+  goods_id: number
+  name: string
+}
+
+export interface GoodsAttrOptionsTable {
+  id: Generated<number>
+  attr_id: number
+  name: string
+}
+
+export interface GoodsSpecsTable {
+  id: Generated<number>
+  goods_id: number
+  /** "attrId-optionId" pairs joined by ",", ascending attribute id; '' for a goods without attributes. */
+  attr: Defaulted<string>
+  price_cents: number
+  offer_cents: Defaulted<number | null>
+  stock: number
+  img: Defaulted<string>
+}
+
+export interface CartLinesTable {
+  id: Generated<number>
+  user_id: number
+  goods_id: number
+  spec_id: number
+  count: number
+  created_at: Defaulted<string>
+}
+
+export interface MallReviewsTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  goods_id: number
+  stars: number
+  comments: Defaulted<string>
+  created_at: Defaulted<string>
+}
+
 export interface FeedbackTable {
   id: Generated<number>
   user_id: number
@@ -313,6 +421,81 @@ export interface SchemaMigrationsTable {
   applied_at: string
 }
 
+/** A movement of a user's points: pay_type 0 out, 1 in. */
+export interface PointsRecordsTable {
+  id: Generated<number>
+  user_id: number
+  product: string
+  order_type: string
+  channel: string
+  pay_type: number
+  points: number
+  points_after: number
+  created_at: Defaulted<string>
+}
+
+/** A sign-in: the day at UTC+8 and the length of the run it makes. */
+export interface SignInsTable {
+  user_id: number
+  day: string
+  run: number
+  signed_at: Defaulted<string>
+}
+
+/** A lottery activity: ltype 1/2/3 the boards, costtype 1-3 wallet money in cents, 4 points. */
+export interface ActivitiesTable {
+  id: number
+  name: string
+  descr: Defaulted<string>
+  img: Defaulted<string>
+  ltype: number
+  costtype: number
+  cost: number
+  starts_at: string
+  ends_at: string
+  sort: Defaulted<number>
+}
+
+export type PrizeKind = 'none' | 'points' | 'wallet' | 'coupon' | 'goods'
+
+/** A cell of an activity's board, in ring order; stock null is unlimited. */
+export interface LotteryPrizesTable {
+  id: Generated<number>
+  activity_id: number
+  cell: number
+  prize_id: number
+  pname: string
+  count: Defaulted<number>
+  ptype: Defaulted<number>
+  kind: PrizeKind
+  value: Defaulted<number>
+  weight: number
+  stock: Defaulted<number | null>
+}
+
+export interface LotteryDrawsTable {
+  id: Generated<number>
+  user_id: number
+  activity_id: number
+  prize_row: number
+  prize_id: number
+  cost: number
+  address_id: Defaulted<number | null>
+  created_at: Defaulted<string>
+}
+
+export interface AddressesTable {
+  id: Generated<number>
+  user_id: number
+  username: string
+  cellphone: string
+  area: string
+  address: string
+  isdefault: Defaulted<number>
+  created_at: Defaulted<string>
+}
+
+/** Every table of the server's database. */
 /** One transaction record: what it changed in each wallet and the balances after it. */
 export interface LedgerTable {
   id: Generated<number>
@@ -340,7 +523,7 @@ export interface PayOrdersTable {
   id: Generated<number>
   user_id: number
   order_sn: string
-  kind: 'recharge' | 'renewal'
+  kind: 'recharge' | 'renewal' | 'mall' | 'service'
   status: Defaulted<'pending' | 'paid' | 'closed'>
   price_cents: number
   amount_cents: Defaulted<number>
@@ -498,11 +681,19 @@ export interface Database {
   drive_rewards: DriveRewardsTable
   insurance_policies: InsurancePoliciesTable
   parking_rewards: ParkingRewardsTable
-  mall_orders: OrdersTable
   service_orders: ServiceOrdersTable
   shops: ShopsTable
   shop_services: ShopServicesTable
   service_comments: ServiceCommentsTable
+  mall_orders: MallOrdersTable
+  mall_classes: MallClassesTable
+  mall_shops: MallShopsTable
+  goods: GoodsTable
+  goods_attrs: GoodsAttrsTable
+  goods_attr_options: GoodsAttrOptionsTable
+  goods_specs: GoodsSpecsTable
+  cart_lines: CartLinesTable
+  mall_reviews: MallReviewsTable
   feedback: FeedbackTable
   feedback_replies: FeedbackRepliesTable
   feedback_images: FeedbackImagesTable
@@ -524,6 +715,12 @@ export interface Database {
   paypwd_checks: PaypwdChecksTable
   leases: LeasesTable
   schema_migrations: SchemaMigrationsTable
+  points_records: PointsRecordsTable
+  sign_ins: SignInsTable
+  activities: ActivitiesTable
+  lottery_prizes: LotteryPrizesTable
+  lottery_draws: LotteryDrawsTable
+  addresses: AddressesTable
   ledger: LedgerTable
   pay_orders: PayOrdersTable
   wxpay_orders: WxpayOrdersTable

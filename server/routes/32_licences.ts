@@ -1,6 +1,6 @@
 import type { Api, Deps, User } from '../app'
 import { fail, ok } from '../app'
-import { inTx } from '../db'
+import { inTx, type Tx } from '../db'
 import { maskIdcard } from '../lib/mask'
 
 export const LICENCE_MSG = {
@@ -32,34 +32,31 @@ export default function routes(api: Api, { db, cfg }: Deps): void {
   api.post('/user/driverlicense', async ({ user }) => ok(await driverOf(user)), { fields: {} })
   api.post('/user/vehiclelicense', async ({ user }) => ok(await vehicleOf(user)), { fields: {} })
 
-  api.upload('/user/uploaddriverlicense', async ({ user, files }) => {
-    if (!files.some((f) => f.field === 'driver')) return fail(LICENCE_MSG.noPhoto)
-    if (cfg.licenceRefuse) return fail(LICENCE_MSG.driverUnread)
-    const r = await reader()
-    const bound = await inTx(db, async (trx) => {
-      // Bound once: of two uploads at the same time, one binds.
-      const done = await trx.insertInto('driver_licences')
-        .values({ user_id: user.id, username: r.username, idcard: r.idcard, classtype: r.classtype, validfrom: r.validfrom, validyear: r.validyear })
-        .onConflict((oc) => oc.column('user_id').doNothing()).returning('user_id').executeTakeFirst()
-      if (done) await trx.updateTable('users').set({ driver_status: 1 }).where('id', '=', user.id).execute()
-      return !!done
-    })
-    if (!bound) return fail(LICENCE_MSG.driverBound)
-    return ok(await driverOf(user), '绑定成功')
-  }, ONE_PHOTO)
+  type Reading = Awaited<ReturnType<typeof reader>>
+  /** A licence upload: the photo under its key, read by the stand-in and kept once for the user (keep says whether it was). */
+  const bindRoute = (path: string, key: 'driver' | 'vehicle', msg: { unread: string; bound: string },
+    keep: (trx: Tx, userId: number, r: Reading) => Promise<unknown>, readingOf: (user: User) => Promise<object>) => {
+    api.upload(path, async ({ user, files }) => {
+      if (!files.some((f) => f.field === key)) return fail(LICENCE_MSG.noPhoto)
+      if (cfg.licenceRefuse) return fail(msg.unread)
+      const r = await reader()
+      const bound = await inTx(db, async (trx) => {
+        // Bound once: of two uploads at the same time, one binds.
+        if (!(await keep(trx, user.id, r))) return false
+        await trx.updateTable('users').set(key === 'driver' ? { driver_status: 1 } : { vehicle_status: 1 }).where('id', '=', user.id).execute()
+        return true
+      })
+      if (!bound) return fail(msg.bound)
+      return ok(await readingOf(user), '绑定成功')
+    }, ONE_PHOTO)
+  }
 
-  api.upload('/user/uploadvehiclelicense', async ({ user, files }) => {
-    if (!files.some((f) => f.field === 'vehicle')) return fail(LICENCE_MSG.noPhoto)
-    if (cfg.licenceRefuse) return fail(LICENCE_MSG.vehicleUnread)
-    const r = await reader()
-    const bound = await inTx(db, async (trx) => {
-      const done = await trx.insertInto('vehicle_licences')
-        .values({ user_id: user.id, carno: r.carno, cartype: r.cartype, vin: r.vin, engine: r.engine })
-        .onConflict((oc) => oc.column('user_id').doNothing()).returning('user_id').executeTakeFirst()
-      if (done) await trx.updateTable('users').set({ vehicle_status: 1 }).where('id', '=', user.id).execute()
-      return !!done
-    })
-    if (!bound) return fail(LICENCE_MSG.vehicleBound)
-    return ok(await vehicleOf(user), '绑定成功')
-  }, ONE_PHOTO)
+  bindRoute('/user/uploaddriverlicense', 'driver', { unread: LICENCE_MSG.driverUnread, bound: LICENCE_MSG.driverBound }, (trx, userId, r) =>
+    trx.insertInto('driver_licences')
+      .values({ user_id: userId, username: r.username, idcard: r.idcard, classtype: r.classtype, validfrom: r.validfrom, validyear: r.validyear })
+      .onConflict((oc) => oc.column('user_id').doNothing()).returning('user_id').executeTakeFirst(), driverOf)
+  bindRoute('/user/uploadvehiclelicense', 'vehicle', { unread: LICENCE_MSG.vehicleUnread, bound: LICENCE_MSG.vehicleBound }, (trx, userId, r) =>
+    trx.insertInto('vehicle_licences')
+      .values({ user_id: userId, carno: r.carno, cartype: r.cartype, vin: r.vin, engine: r.engine })
+      .onConflict((oc) => oc.column('user_id').doNothing()).returning('user_id').executeTakeFirst(), vehicleOf)
 }

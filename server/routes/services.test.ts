@@ -3,8 +3,8 @@ import { testServer, type TestServer } from '../testing'
 import { HOME_BD09 } from '../vehicle/geo'
 import { containsPattern, distanceText, metresTo } from '../services/shops'
 import { advanceOrder } from '../services/stand-in'
-import { BUSINESS_MSG } from './60_business'
-import { SERVICE_MSG } from './61_service'
+import { BUSINESS_MSG } from './80_business'
+import { SERVICE_MSG } from './81_service'
 
 type Session = { u: string; t: string }
 type Shop = { id: number; name: string; star: number; distance: string; service_type: string; address: string }
@@ -219,7 +219,7 @@ describe('service orders', () => {
     const { s, me } = await setup()
     const [shop] = await s.rows<{ shop_id: number; type_id: number }>('SELECT shop_id, MIN(type_id) AS type_id FROM shop_services WHERE shop_id = 1 GROUP BY shop_id')
     expect(Number(await s.value('SELECT COUNT(*) FROM shop_services WHERE shop_id = 1 AND type_id = 6'))).toBe(0)
-    const r = await s.upload('/service/addorder', { ...me, id: String(shop.shop_id), m: '88.5', ti: String(shop.type_id), ...over } as Session, { file: PNG })
+    const r = await s.upload('/service/addorder', { ...me, id: String(shop.shop_id), m: '88.5', ti: String(shop.type_id), ...over } as unknown as Session, { file: PNG })
     expect(r.body).toMatchObject({ code: 1, msg })
   })
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineScreen, Kit, UNLOADABLE, type AnyScreen, type ScreenLoader } from './kit'
 import { settle, testApp } from '@/app/testing'
 import { createFakeHost } from '@/host/fake'
@@ -17,6 +17,7 @@ const listener = (id: string) => defineScreen({
       log.push('sent')
     },
     Later(vm, ctx) { ctx.after(100, () => vm.got.push('timer')) },
+    Every(vm, ctx) { ctx.every(100, () => vm.got.push('tick')) },
   },
   events: {
     ONE(vm, _ctx, p) { vm.got.push(`ONE${String(p.n)}`); log.push('ONE') },
@@ -48,16 +49,44 @@ describe('screen kit', () => {
     expect([...host.windows.windows.keys()]).toEqual(['a', 'b'])
   })
 
-  it('the back key closes the front screen, and timers of a closed screen do not run', async () => {
+  it('the back key closes the front screen', async () => {
     const { kit, host } = testApp({ screens: [listener('a'), listener('b')] })
     await kit.open('a')
     await kit.open('b')
-    kit.act('b', 'Later')
     host.windows.pressBack()
     expect(kit.instance('b')).toBeUndefined()
     expect(host.windows.closed).toEqual(['b'])
-    await new Promise((r) => setTimeout(r, 150))
     expect(kit.current()?.id).toBe('a')
+  })
+
+  describe('timers bound to a screen', () => {
+    afterEach(() => { vi.useRealTimers() })
+
+    it.each([
+      // [handler, whether the screen closes first, what its view model got after 350 ms]
+      ['Later', false, ['timer']],
+      ['Every', false, ['tick', 'tick', 'tick']],
+      ['Later', true, []],
+      ['Every', true, []],
+    ])('%s, closed first: %s -> %j; closing clears the timer', async (handler, close, got) => {
+      vi.useFakeTimers()
+      const { kit } = testApp({ screens: [listener('a'), listener('b')] })
+      await kit.open('a')
+      await kit.open('b')
+      await settle()
+      const before = vi.getTimerCount()
+      const vm = kit.vm<{ got: string[] }>('b')!
+      kit.act('b', handler)
+      expect(vi.getTimerCount()).toBe(before + 1)
+      if (close) {
+        kit.close('b')
+        expect(vi.getTimerCount()).toBe(before)
+      }
+      await vi.advanceTimersByTimeAsync(350)
+      expect(vm.got).toEqual(got)
+      kit.close('b')
+      expect(vi.getTimerCount()).toBe(before)
+    })
   })
 
   it('closing a screen closes its child views', async () => {

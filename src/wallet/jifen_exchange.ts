@@ -1,7 +1,7 @@
 import { defineScreen, type Ctx } from '@/app/kit'
 import { keypadAccepted, pwdKeypad } from '@/app/keypad/keypad'
 import { NOPWD_ON, noPwdMode, setNoPwdLottery } from '@/app/nopwd'
-import { storeCents, yuanText } from './points'
+import { centsOr0, plain } from '@/app/pay/money'
 
 export type PayType = '1' | '2'
 
@@ -30,7 +30,7 @@ const WALLETS: Record<PayType, { name: string; key: 'wallet' | 'amount' }> = {
 export function walletName(t: PayType): string { return WALLETS[t].name }
 
 /** The chosen balance shown in yuan. */
-export function chosenBalance(vm: ExchangeVm): string { return yuanText(vm[WALLETS[vm.pay_type].key]) }
+export function chosenBalance(vm: ExchangeVm): string { return plain(vm[WALLETS[vm.pay_type].key]) }
 
 /** Keeps the count within 1 and the chosen balance's whole yuan (0 when the balance is under 1 yuan). */
 function limit(vm: ExchangeVm, count: number): void {
@@ -49,7 +49,7 @@ async function exchange(vm: ExchangeVm, ctx: Ctx): Promise<void> {
   vm.changetimes++
   const key = WALLETS[type].key
   vm[key] = Math.max(0, vm[key] - count * 100)
-  ctx.host.store.set(key, yuanText(vm[key]))
+  ctx.host.store.set(key, plain(vm[key]))
   limit(vm, vm.changenum)
   ctx.send('lottery_grid', 'GET_JIFEN')
   ctx.send('my', 'UPDATE_BASEINFO', { wallet: 'true' })
@@ -67,8 +67,8 @@ export default defineScreen({
   id: 'jifen_exchange',
   state: (): ExchangeVm => ({ pay_type: '2', wallet: 0, amount: 0, maxchangenum: 0, changenum: 1, jifen: 100, nopwdlottery: NaN, changetimes: 0 }),
   start(vm, ctx) {
-    vm.wallet = storeCents(ctx.host.store.get('wallet'))
-    vm.amount = storeCents(ctx.host.store.get('amount'))
+    vm.wallet = centsOr0(ctx.host.store.get('wallet'))
+    vm.amount = centsOr0(ctx.host.store.get('amount'))
     vm.nopwdlottery = noPwdMode(ctx)
     limit(vm, 1)
   },

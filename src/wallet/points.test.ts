@@ -6,7 +6,6 @@ import { settle, testApp, type TestApp } from '@/app/testing'
 import { ASK_NOPWD, chosenBalance, TOO_FEW, type ExchangeVm } from './jifen_exchange'
 import type { JifenInfoVm } from './jifen_info'
 import { PETALS, petals, type HongbaoVm } from './hongbao'
-import { storeCents, yuanText } from './points'
 import { seededRandom } from '@/host'
 
 /** Stand-ins for the screens that hear of an exchange. */
@@ -31,15 +30,6 @@ async function openExchange(store: Record<string, string>, replies: Record<strin
 const ex = () => app.kit.vm<ExchangeVm>('jifen_exchange')!
 const act = async (h: string, ...args: unknown[]) => { app.kit.act('jifen_exchange', h, ...args); await settle() }
 const typePin = async () => { for (const d of '123456') app.kit.act(KEYPAD_ID, 'Digit', d); await settle() }
-
-describe('balances in cents', () => {
-  it.each([['12.5', 1250], ['3', 300], ['0.05', 5], ['7.999', 799], ['', 0], ['abc', 0], [undefined, 0], ['-2', 0]])('"%s" is %i cents', (t, c) => {
-    expect(storeCents(t)).toBe(c)
-  })
-  it.each([[1250, '12.5'], [300, '3'], [5, '0.05'], [250, '2.5'], [0, '0']])('%i cents read "%s"', (c, t) => {
-    expect(yuanText(c)).toBe(t)
-  })
-})
 
 describe('points exchange', () => {
   it('starts on the reward wallet with 1 yuan for 100 points, up to the whole yuan of the balance', async () => {

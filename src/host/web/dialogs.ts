@@ -4,6 +4,7 @@ import 'vant/es/dialog/style/index'
 import 'vant/es/toast/style/index'
 import './dialogs.css'
 import { holdBack } from './modals'
+import { labelled } from './dialog-label'
 
 allowMultipleToast()
 
@@ -27,7 +28,7 @@ export class WebDialogs implements Dialogs {
   }
 
   alert(message: string, title = DEFAULT_TITLE, button = '确定'): Promise<void> {
-    return this.queued(() => backable(showDialog({ title, message, confirmButtonText: button, teleport: '#shell-frame', closeOnPopstate: false })
+    return this.queued(() => backable(showDialog({ title, message, confirmButtonText: button, teleport: '#shell-frame', closeOnPopstate: false, ...labelled() })
       .then(() => undefined, () => undefined), undefined))
   }
 
@@ -35,6 +36,7 @@ export class WebDialogs implements Dialogs {
     const [ok = '确定', cancel = '取消'] = options.buttons ?? []
     return this.queued(() => backable(showConfirmDialog({
       title: options.title ?? DEFAULT_TITLE, message, confirmButtonText: ok, cancelButtonText: cancel, teleport: '#shell-frame', closeOnPopstate: false,
+      ...labelled(),
     }).then(() => 0, () => 1), -1))
   }
 

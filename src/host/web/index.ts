@@ -1,5 +1,5 @@
 import type { Host } from '@/host'
-import { unavailable } from '@/host'
+import { WebRegions } from './regions'
 import { sha1Hex } from '@/host/sha1'
 import { coordinates } from '@/host/gcoord'
 import { WebWindows } from './windows'
@@ -54,7 +54,7 @@ export function createWebHost(options: WebHostOptions = {}): Host {
     maps: mapsOnDemand(options.tileUrl),
     payments: new WebPayments(dialogs, http, options.apiBase),
     apps: new WebApps(options.mapApps),
-    regions: unavailable('regions'),
+    regions: new WebRegions(dialogs),
     random: new WebRandom(),
   }
 }

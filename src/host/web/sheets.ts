@@ -2,6 +2,7 @@ import { createApp, h, ref, type Component } from 'vue'
 import { ActionSheet, DatePicker, Dialog, Field, Picker, Popup } from 'vant'
 import type { PickerOption } from '@/host'
 import { holdBack } from './modals'
+import { labelled } from './dialog-label'
 import 'vant/es/action-sheet/style/index'
 import 'vant/es/date-picker/style/index'
 import 'vant/es/picker/style/index'
@@ -104,6 +105,7 @@ export function openPrompt(message: string, options: { title?: string; placehold
     setup() {
       const show = ref(true)
       const text = ref(options.value ?? '')
+      const label = labelled()
       let answered = false
       const release = holdBack(() => answer(-1))
       const answer = (index: number): void => {
@@ -115,6 +117,7 @@ export function openPrompt(message: string, options: { title?: string; placehold
       }
       return () => h(Dialog, {
         show: show.value, title: options.title, message, showCancelButton: true, closeOnPopstate: false, confirmButtonText: ok, cancelButtonText: cancel,
+        ...label,
         onConfirm: () => answer(0), onCancel: () => answer(1),
       }, () => h(Field, { modelValue: text.value, placeholder: options.placeholder, 'onUpdate:modelValue': (v: string) => { text.value = v } }))
     },
