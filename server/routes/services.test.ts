@@ -209,7 +209,10 @@ describe('service orders', () => {
     const other = await s.login(OTHER)
     expect(await s.as(other, '/service/info', { id: mine.id })).toMatchObject({ code: 1, msg: SERVICE_MSG.noOrder })
     expect(await s.as(other, '/service/submitcomment', { o: mine.id, c: '', s: 5 })).toMatchObject({ code: 1, msg: SERVICE_MSG.noOrder })
-    expect(await orders(s, other, 0)).toEqual([])
+    const theirs = (await orders(s, other, 0)).map((o) => o.id)
+    const own = await s.rows<{ id: number }>('SELECT id FROM service_orders WHERE user_id = 2')
+    expect(theirs.sort()).toEqual(own.map((r) => r.id).sort())
+    expect(theirs).not.toContain(mine.id)
   })
 
   it.each([
