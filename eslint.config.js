@@ -49,8 +49,13 @@ const subsystemsApart = (own) => ({
   regex: '^@/(' + SUBSYSTEMS.filter((s) => s !== own).join('|') + ')(/|$)',
   message: `Layer rule "subsystems apart": src/${own} imports another subsystem only through shared pieces; move what two subsystems need to src/app (views to src/app/ui).`,
 })
-const restrict = (files, rules, ignores = []) => ({
-  files, ignores, rules: { 'no-restricted-imports': ['error', { patterns: rules.map((r) => ({ ...r })) }] },
+// Every pull-up list is the shared paged list view (it alone wires Vant's List to a paged view model).
+const ONE_PAGED_LIST = {
+  name: 'vant', importNames: ['List'],
+  message: 'Rule "one paged list": show a paged list with src/net/ui/PagedList.vue (<PagedList :list="vm.list" @load="act.LoadMore()">), not Vant\'s List.',
+}
+const restrict = (files, rules, ignores = [], paths = [ONE_PAGED_LIST]) => ({
+  files, ignores, rules: { 'no-restricted-imports': ['error', { paths, patterns: rules.map((r) => ({ ...r })) }] },
 })
 const TESTS = ['**/*.test.ts']
 
@@ -83,6 +88,7 @@ export default tseslint.config(
   restrict(['src/**/*.{ts,vue}'], [RULE.climbing]),
   restrict(['src/host/**/*.{ts,vue}'], [RULE.hostAtBottom, RULE.climbing], TESTS),
   restrict(['src/net/**/*.{ts,vue}'], [RULE.netBelowKit, RULE.hostImplementations, RULE.climbing], TESTS),
+  restrict(['src/net/ui/**/*.{ts,vue}'], [RULE.netBelowKit, RULE.hostImplementations, RULE.climbing], TESTS, []),
   restrict(['src/app/**/*.ts'], [RULE.sharedBelowSubsystems, RULE.hostImplementations, RULE.climbing], [...TESTS, 'src/app/testing.ts']),
   restrict(['src/app/**/*.vue'], [RULE.sharedBelowSubsystems, RULE.viewsShowOnly, RULE.climbing]),
   ...SUBSYSTEMS.flatMap((s) => [

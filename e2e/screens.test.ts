@@ -37,8 +37,8 @@ describe('opening screens', () => {
   })
 
   it.each([
-    ['my_coupon', '优惠券', '优惠券'],
-    ['wallet', 'Tavio资产', 'Tavio资产'],
+    ['mall_order', /查看所有商城订单/, '商城订单'],
+    ['service_order', /查看所有服务订单/, '服务订单'],
   ])('%s, a screen with logic and no view of its own, shows its title and closes by its back arrow', async (id, tap, title) => {
     const { page, context } = await stack.phone()
     await login(page)

@@ -33,6 +33,8 @@ describe('layer rules of the client', () => {
     ['src/app/ui/TitleScreen.vue', "import { request } from '@/net/request'", 'views show and forward'],
     ['src/net/ui/PagedList.vue', "import type { Ctx } from '@/app/kit'", 'net below the kit'],
     ['src/vehicle/obd.ts', "import { x } from '../../app/kit'", 'one name per place'],
+    ['src/wallet/wallet_info.vue', "import { List, Popup } from 'vant'", 'one paged list'],
+    ['src/app/ui/TitleScreen.vue', "import { List } from 'vant'", 'one paged list'],
   ])('%s: %s breaks "%s"', async (file, line, rule) => {
     const messages = await importMessages(file, line)
     expect(messages).toHaveLength(1)
@@ -54,6 +56,8 @@ describe('layer rules of the client', () => {
     ['src/boot.ts', "import { createWebHost } from '@/host/web'"],
     ['src/account/msg_box.vue', "import PagedList from '@/net/ui/PagedList.vue'"],
     ['src/net/ui/PagedList.vue', "import type { Paged } from '../paged'"],
+    ['src/net/ui/PagedList.vue', "import { List } from 'vant'"],
+    ['src/wallet/wallet_info.vue', "import { Popup } from 'vant'"],
   ])('%s may: %s', async (file, line) => {
     expect(await importMessages(file, line)).toEqual([])
   })

@@ -105,6 +105,9 @@ async function couponsOf(db: DB, userId: number): Promise<void> {
   }))).execute()
 }
 
+/** The seeded pay password's hash, made once per process (each new database seeds it). */
+let payPwdHash: Promise<string> | undefined
+
 /** Recharge options, transaction records, members and coupons. */
 export default async function seed(db: DB, cfg: Config): Promise<void> {
   await db.insertInto('recharge_options').values([
@@ -116,7 +119,8 @@ export default async function seed(db: DB, cfg: Config): Promise<void> {
   await ledgerOf(db, demo.id, DEMO_LINES)
   await couponsOf(db, demo.id)
 
-  const payPwd = await makeSecretHash(sha1('123456'))
+  payPwdHash ??= makeSecretHash(sha1('123456'))
+  const payPwd = await payPwdHash
   // A verified member whose card ends in 5 days, with recharge and reward money and a pay password.
   const member = await addUser(db, '13800138002', cfg.demoPassword, {
     nickname: '会员车主', vip: 1, vip_end: dateIn(4), amount_cents: 50000, wallet_cents: 10000, paypwd_hash: payPwd,
