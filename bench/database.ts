@@ -1,11 +1,11 @@
 // The server on SQLite and on PostgreSQL side by side: requests per second and p99 of an authenticated list
 // and of a reward claim at 50 connections, and the same on two instances sharing one PostgreSQL.
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import type { BenchResult } from './run'
+import { startServerProcess } from './lib/server'
 import { loadConfig, type Config } from '../server/config'
 import { openDb, type DB } from '../server/db'
 import { startEmbeddedPostgres } from '../server/embedded-pg'
@@ -38,27 +38,6 @@ async function prepare(db: DB): Promise<void> {
       id, user_id: id, macid: `BENCH${String(id).padStart(7, '0')}`, starttime: start, endtime: end, totalxssc: 1800, metres: 25_000 + (id % 7) * 1000,
     }))).execute()
     await db.insertInto('track_points').values(ids.flatMap((id) => [0, 1, 2].map((seq) => ({ trip_id: id, seq, lng: '113.1', lat: '22.9', warn: seq === 1 ? 1 : 0 })))).execute()
-  }
-}
-
-/** A server instance as npm start runs it, in a process of its own. */
-async function instance(env: Record<string, string>): Promise<{ url: string; stop(): Promise<void> }> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', FEED_PORT: '0', LOG: '0', STATIC_DIR: 'none', SIMULATOR: 'off', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (d) => {
-      out += String(d)
-      const m = /running at (http:\/\/\S+)/.exec(out)
-      if (m) resolve(m[1])
-    })
-    child.once('exit', (code) => reject(new Error(`server exited (${code})`)))
-  })
-  return {
-    url,
-    stop: () => new Promise<void>((resolve) => { child.once('exit', () => resolve()); child.kill('SIGTERM') }),
   }
 }
 
@@ -105,7 +84,7 @@ function results(label: string, l: Load, c: Load): BenchResult[] {
 }
 
 async function measure(label: string, envs: Array<Record<string, string>>): Promise<BenchResult[]> {
-  const servers = await Promise.all(envs.map(instance))
+  const servers = await Promise.all(envs.map((env) => startServerProcess({ STATIC_DIR: 'none', SIMULATOR: 'off', ...env })))
   try {
     const urls = servers.map((s) => s.url)
     await load(urls, '/user/msg', list, 1)
@@ -113,7 +92,7 @@ async function measure(label: string, envs: Array<Record<string, string>>): Prom
     const c = await load(urls, '/task/drivereward', claimOf)
     return results(label, l, c)
   } finally {
-    for (const s of servers) await s.stop()
+    for (const s of servers) await s.close()
   }
 }
 

@@ -75,7 +75,7 @@ describe('recharge', () => {
     expect(await alertText(page)).toBe('支付失败：[-2]：')
     await dismissAlert(page)
     await page.getByRole('heading', { name: '钱包充值' }).waitFor()
-    expect(await rows(stack.server.db, "SELECT COUNT(*) AS n FROM pay_orders WHERE status = 'paid'")).toEqual([{ n: 0 }])
+    expect(await rows(stack.server.db, "SELECT COUNT(*) AS n FROM pay_orders WHERE status = 'paid' AND kind <> 'mall'")).toEqual([{ n: 0 }])
     await context.close()
   })
 

@@ -70,8 +70,19 @@ function textFields(raw: unknown): Record<string, string> {
   return out
 }
 
+/**
+ * The message for a field holding a NUL character, which no text column of PostgreSQL can hold or be compared
+ * with (SQLite would take it): refused on both engines alike, before any query.
+ */
+function refuseNul(body: Record<string, string>, fields: Fields | undefined): string | undefined {
+  for (const [name, value] of Object.entries(body)) if (value.includes('\u0000')) return `${labelOf(fields, name)}含有不能使用的字符`
+  return undefined
+}
+
 /** Normalises the declared user-text fields in place; the message when one is refused. */
 function cleanTexts(body: Record<string, string>, fields: Fields | undefined): string | undefined {
+  const nul = refuseNul(body, fields)
+  if (nul) return nul
   for (const [name, f] of Object.entries(fields ?? {})) {
     if (!f.text || body[name] === undefined) continue
     const checked = userText(body[name], f.text.multiline)
@@ -175,6 +186,11 @@ export async function buildApp(db: DB, cfg: Config, engine: Engine = 'sqlite'): 
         if (!req.isMultipart()) return reply.code(400).send(fail('请求格式错误'))
         const read = await readUpload(req, options, async (u, t) => !!(await userOfToken(db, u, t)), uploadEnv)
         if ('refused' in read) return reply.code(read.status).send(read.refused)
+        const nul = refuseNul(read.body, undefined)
+        if (nul) {
+          discardUploads(read.files)
+          return fail(nul)
+        }
         try {
           // Checked again: the login may have been replaced while the files arrived.
           const user = await userOfToken(db, read.body.u, read.body.t)

@@ -53,6 +53,8 @@ export interface Config {
   payOrderMinutes: number
   /** The largest recharge, in cents. */
   rechargeMaxCents: number
+  /** After how long the shop stand-in ships a paid goods order (MALL_SHIP_SECONDS; 0: never, tests ship it). */
+  shipAfterMs: number
 }
 
 function num(v: string | undefined, fallback: number): number {
@@ -90,6 +92,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     wxpayNotifyUrl: env.WXPAY_NOTIFY_URL ?? '',
     payOrderMinutes: num(env.PAY_ORDER_MINUTES, 15) || 15,
     rechargeMaxCents: (num(env.RECHARGE_MAX, 50000) || 50000) * 100,
+    shipAfterMs: num(env.MALL_SHIP_SECONDS, 120) * 1000,
   }
 }
 

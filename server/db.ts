@@ -22,6 +22,8 @@ export interface DbTarget {
   dbPool?: number
   /** PostgreSQL schema of the tables (made when missing); empty for the default ("public"). */
   dbSchema?: string
+  /** An SQLite database image (from serialize()) to open in memory instead of dbPath (tests). */
+  dbImage?: Buffer
 }
 
 export interface OpenDb {
@@ -31,6 +33,8 @@ export interface OpenDb {
   fresh: boolean
   /** The PostgreSQL pool (absent on SQLite), for LISTEN connections. */
   pool?: pg.Pool
+  /** The whole SQLite database as an image (absent on PostgreSQL). */
+  serialize?(): Buffer
   close(): Promise<void>
 }
 
@@ -151,13 +155,13 @@ export async function openDb(target: DbTarget, seed?: (trx: Tx) => Promise<void>
   }
   if (url) throw new Error('DATABASE_URL must be a postgres:// address (or empty for the embedded SQLite)')
 
-  if (target.dbPath !== ':memory:') mkdirSync(dirname(target.dbPath), { recursive: true })
-  const file = new SQLite(target.dbPath)
+  if (!target.dbImage && target.dbPath !== ':memory:') mkdirSync(dirname(target.dbPath), { recursive: true })
+  const file = target.dbImage ? new SQLite(target.dbImage) : new SQLite(target.dbPath)
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
   const fresh = (await migrate(db, 'sqlite')) === 0
   if (fresh && seed) await db.transaction().execute(seed)
-  return { db, engine: 'sqlite', fresh, close: () => db.destroy() }
+  return { db, engine: 'sqlite', fresh, serialize: () => file.serialize(), close: () => db.destroy() }
 }

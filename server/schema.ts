@@ -178,6 +178,112 @@ export interface OrdersTable {
   created_at: Defaulted<string>
 }
 
+/** A goods order: the counters' status (0 closed, 1 to pay, 2 to receive, 3 to review, 4 after-sales, 5 reviewed). */
+export interface MallOrdersTable extends OrdersTable {
+  order_sn: Defaulted<string>
+  goods_id: Defaulted<number>
+  spec_id: Defaulted<number>
+  shop_id: Defaulted<number>
+  title: Defaulted<string>
+  cover: Defaulted<string>
+  list_cents: Defaulted<number>
+  unit_cents: Defaulted<number>
+  count: Defaulted<number>
+  postage_cents: Defaulted<number>
+  username: Defaulted<string>
+  cellphone: Defaulted<string>
+  address: Defaulted<string>
+  /** 0 not shipped, 1 shipped, 2 received. */
+  express_status: Defaulted<number>
+  express: Defaulted<string>
+  express_no: Defaulted<string>
+  paid_at: Defaulted<string>
+  shipped_at: Defaulted<string>
+  dealt_at: Defaulted<string>
+}
+
+export interface MallClassesTable {
+  id: Generated<number>
+  parent_id: Defaulted<number>
+  group_name: Defaulted<string>
+  name: string
+  icon: Defaulted<string>
+  sort: Defaulted<number>
+}
+
+export interface MallShopsTable {
+  id: Generated<number>
+  company: string
+  name: string
+  address: Defaulted<string>
+  icon: Defaulted<string>
+  is_orvo: Defaulted<string>
+  star: Defaulted<number>
+  createtime: Defaulted<string>
+}
+
+export interface GoodsTable {
+  id: Generated<number>
+  shop_id: number
+  type_id: number
+  title: string
+  remark: Defaulted<string>
+  price_cents: number
+  offer_cents: Defaulted<number | null>
+  max_orvo_cents: Defaulted<number | null>
+  postage_cents: Defaulted<number | null>
+  cover_pic: Defaulted<string>
+  /** JSON arrays of picture addresses. */
+  top_pics: Defaulted<string>
+  info_pics: Defaulted<string>
+  recommend: Defaulted<number>
+  bestchoice: Defaulted<number>
+  on_sale: Defaulted<number>
+  sort: Defaulted<number>
+}
+
+export interface GoodsAttrsTable {
+  id: Generated<number>
+  goods_id: number
+  name: string
+}
+
+export interface GoodsAttrOptionsTable {
+  id: Generated<number>
+  attr_id: number
+  name: string
+}
+
+export interface GoodsSpecsTable {
+  id: Generated<number>
+  goods_id: number
+  /** "attrId-optionId" pairs joined by ",", ascending attribute id; '' for a goods without attributes. */
+  attr: Defaulted<string>
+  price_cents: number
+  offer_cents: Defaulted<number | null>
+  stock: number
+  img: Defaulted<string>
+}
+
+export interface CartLinesTable {
+  id: Generated<number>
+  user_id: number
+  goods_id: number
+  spec_id: number
+  count: number
+  created_at: Defaulted<string>
+}
+
+export interface MallReviewsTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  goods_id: number
+  stars: number
+  comments: Defaulted<string>
+  created_at: Defaulted<string>
+}
+
 export interface FeedbackTable {
   id: Generated<number>
   user_id: number
@@ -361,7 +467,7 @@ export interface PayOrdersTable {
   id: Generated<number>
   user_id: number
   order_sn: string
-  kind: 'recharge' | 'renewal'
+  kind: 'recharge' | 'renewal' | 'mall' | 'service'
   status: Defaulted<'pending' | 'paid' | 'closed'>
   price_cents: number
   amount_cents: Defaulted<number>
@@ -519,7 +625,15 @@ export interface Database {
   drive_rewards: DriveRewardsTable
   insurance_policies: InsurancePoliciesTable
   parking_rewards: ParkingRewardsTable
-  mall_orders: OrdersTable
+  mall_orders: MallOrdersTable
+  mall_classes: MallClassesTable
+  mall_shops: MallShopsTable
+  goods: GoodsTable
+  goods_attrs: GoodsAttrsTable
+  goods_attr_options: GoodsAttrOptionsTable
+  goods_specs: GoodsSpecsTable
+  cart_lines: CartLinesTable
+  mall_reviews: MallReviewsTable
   service_orders: OrdersTable
   feedback: FeedbackTable
   feedback_replies: FeedbackRepliesTable

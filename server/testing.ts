@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { onTestFinished } from 'vitest'
 import { testConfig, type Config } from './config'
-import { openDb, type DB, type Engine } from './db'
+import { openDb, type DB, type Engine, type OpenDb } from './db'
+import { localDate } from './vehicle/periods'
 import { seedAll } from './seed'
 import { buildApp, type Envelope } from './app'
 import { sha1 } from './secrets'
@@ -45,10 +46,31 @@ export async function dropTestDatabase(db: DB, cfg: Config): Promise<void> {
   if (cfg.databaseUrl && cfg.dbSchema) await sql`DROP SCHEMA IF EXISTS ${sql.id(cfg.dbSchema)} CASCADE`.execute(db)
 }
 
+/** Seeded SQLite images by what the seed depends on: its settings and the hour it ran in. */
+const seededImages = new Map<string, Buffer>()
+
+/**
+ * Opens a new seeded database for a test. On SQLite the seed runs once per settings and hour (of the clock the
+ * test sees, which may be a fake one) and each test opens a copy of it in memory; on PostgreSQL it runs each time.
+ */
+async function openSeeded(cfg: Config): Promise<OpenDb> {
+  if (cfg.databaseUrl || cfg.dbPath !== ':memory:') return openDb(cfg, (trx) => seedAll(trx, cfg))
+  const now = new Date()
+  const key = JSON.stringify([cfg.demoPhone, cfg.demoPassword, cfg.latestVersion, localDate(now), now.getHours()])
+  let image = seededImages.get(key)
+  if (!image) {
+    const first = await openDb(cfg, (trx) => seedAll(trx, cfg))
+    image = first.serialize!()
+    seededImages.set(key, image)
+    await first.close()
+  }
+  return openDb({ ...cfg, dbImage: image })
+}
+
 /** A new database of a test's own (migrated, not seeded; seeded with seed: true), dropped when the test ends. */
 export async function testDb(options: { seed?: boolean } = {}): Promise<{ db: DB; engine: Engine; cfg: Config }> {
   const cfg = testConfig()
-  const opened = await openDb(cfg, options.seed ? (trx) => seedAll(trx, cfg) : undefined)
+  const opened = options.seed ? await openSeeded(cfg) : await openDb(cfg)
   onTestFinished(async () => {
     await dropTestDatabase(opened.db, cfg)
     await opened.close()
@@ -59,7 +81,7 @@ export async function testDb(options: { seed?: boolean } = {}): Promise<{ db: DB
 /** A seeded server on a new database of its own, driven by inject (no port); closed when the test ends. */
 export async function testServer(over: Partial<Config> = {}): Promise<TestServer> {
   const cfg = testConfig(over)
-  const opened = await openDb(cfg, (trx) => seedAll(trx, cfg))
+  const opened = await openSeeded(cfg)
   const { db, engine } = opened
   const app = await buildApp(db, cfg, engine)
   let closed: Promise<void> | undefined

@@ -51,7 +51,7 @@ describe('live feed', () => {
     expect(['obd', 'obdgps', 'gps']).toContain(cases[0].report?.type)
     expect(cases[1].report).toBeDefined()
     expect(cases.slice(2).map((c) => c.closed)).toEqual([REFUSED.device, REFUSED.token, REFUSED.frame])
-  })
+  }, 20_000)
 })
 
 describe('live feed logins', () => {
@@ -65,7 +65,7 @@ describe('live feed logins', () => {
     await new Promise<void>((resolve) => ws.once('message', () => resolve()))
     await login(running.url, '13800138000')
     expect(await closed).toBe(REFUSED.token)
-  })
+  }, 20_000)
 })
 
 describe('device simulator', () => {

@@ -92,7 +92,10 @@ export async function settle(trx: Tx, sn: string): Promise<boolean> {
       })
     }
   } else {
-    await extendMembership(trx, o.user_id, o.years * 12 + bonusMonths(o.years), 0)
+    if (o.kind === 'renewal') await extendMembership(trx, o.user_id, o.years * 12 + bonusMonths(o.years), 0)
+    if (o.kind === 'mall') {
+      await trx.updateTable('mall_orders').set({ status: 2, paid_at: nowText() }).where('order_sn', '=', sn).where('status', '=', 1).execute()
+    }
     // Wallet money left with the order at its creation and has its line already; a WeChat-only payment has it now.
     if (o.amount_cents + o.wallet_cents + o.thirdwallet_cents === 0) {
       await move(trx, o.user_id, {}, paymentLine(o))
@@ -101,7 +104,7 @@ export async function settle(trx: Tx, sn: string): Promise<boolean> {
   return true
 }
 
-const ORDER_TYPE: Record<PayOrder['kind'], string> = { recharge: '充值', renewal: '会员续费' }
+const ORDER_TYPE: Record<PayOrder['kind'], string> = { recharge: '充值', renewal: '会员续费', mall: '商城订单', service: '服务订单' }
 
 /** The money-out line of a payment: what each wallet and WeChat Pay paid. */
 function paymentLine(o: Pick<PayOrder, 'kind' | 'product' | 'amount_cents' | 'wallet_cents' | 'thirdwallet_cents' | 'wx_cents' | 'order_sn' | 'coupon_cents'>) {
@@ -129,6 +132,12 @@ export async function closeOrder(trx: Tx, o: Pick<PayOrder, 'id' | 'order_sn' | 
     })
   }
   await trx.updateTable('coupons').set({ status: 0, order_sn: null, used_at: null }).where('order_sn', '=', c.order_sn).execute()
+  if (c.kind === 'mall') {
+    // The goods order leaves every tab and its units go back to stock.
+    const m = await trx.updateTable('mall_orders').set({ status: 0 }).where('order_sn', '=', c.order_sn).where('status', '=', 1)
+      .returning(['spec_id', 'count']).executeTakeFirst()
+    if (m) await trx.updateTable('goods_specs').set((eb) => ({ stock: eb('stock', '+', m.count) })).where('id', '=', m.spec_id).execute()
+  }
   return true
 }
 
@@ -155,6 +164,12 @@ export interface OrderInput {
   years?: number
   gift?: number
   product: string
+  /** What the coupon and the wallets may cover (default the price; the mall's postage is never from them). */
+  coverable?: number
+  /** The most the reward wallet may pay (the goods' cap). */
+  walletCap?: number
+  /** Work of the order's own kind in its transaction, after the order row (e.g. taking stock); a Refusal undoes all. */
+  during?(trx: Tx, sn: string): Promise<void>
 }
 
 /**
@@ -167,6 +182,8 @@ export async function createOrder(deps: Pick<Deps, 'db' | 'cfg' | 'shared'>, use
   const wallets = input.amount + input.wallet + input.thirdwallet
   if (input.wx > 0 && input.channel !== 'wxpay') throw new Refusal(PAY_MSG.noWx)
   if (input.wallet > 0 && !(user.vip > 0 && daysLeft(user.vip_end) > 0)) throw new Refusal(PAY_MSG.notMember)
+  if (input.walletCap !== undefined && input.wallet > input.walletCap) throw new Refusal(PAY_MSG.badAmount)
+  const coverable = input.coverable ?? input.price
   const sn = newOrderSn()
   const checker = payPwdChecker(deps)
   return inTx(db, async (trx) => {
@@ -178,13 +195,13 @@ export async function createOrder(deps: Pick<Deps, 'db' | 'cfg' | 'shared'>, use
       const c = await trx.updateTable('coupons').set({ status: 1, order_sn: sn, used_at: nowText() })
         .where('id', '=', input.coupon.id).where('user_id', '=', user.id).where('status', '=', 0)
         .where('type_id', 'in', input.coupon.kinds).where('valid_from', '<=', day).where('valid_to', '>=', day)
-        .where('full_cents', '<=', input.price)
+        .where('full_cents', '<=', coverable)
         .returning(['id', 'offer']).executeTakeFirst()
       if (!c) throw new Refusal(PAY_MSG.badCoupon)
-      couponCut = couponCents(c.offer, input.price)
+      couponCut = couponCents(c.offer, coverable)
       couponId = c.id
     }
-    if (wallets + couponCut + input.wx !== input.price) throw new Refusal(PAY_MSG.badAmount)
+    if (wallets + couponCut + input.wx !== input.price || wallets + couponCut > coverable) throw new Refusal(PAY_MSG.badAmount)
     const order = {
       user_id: user.id, order_sn: sn, kind: input.kind, price_cents: input.price, amount_cents: input.amount, wallet_cents: input.wallet,
       thirdwallet_cents: input.thirdwallet, coupon_id: couponId, coupon_cents: couponCut, wx_cents: input.wx, gift_cents: input.gift ?? 0,
@@ -192,6 +209,7 @@ export async function createOrder(deps: Pick<Deps, 'db' | 'cfg' | 'shared'>, use
     }
     await trx.insertInto('pay_orders').values(order).execute()
     if (wallets > 0) await move(trx, user.id, { amount: -input.amount, wallet: -input.wallet, thirdwallet: -input.thirdwallet }, paymentLine(order))
+    if (input.during) await input.during(trx, sn)
     if (input.wx === 0) {
       await settle(trx, sn)
       return { tradeno: sn, wxpay: '' }

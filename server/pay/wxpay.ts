@@ -1,5 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Tx } from '../db'
+import type { DB, Tx } from '../db'
 
 /**
  * The WeChat Pay stand-in: it makes the order string the app hands to the channel, takes the channel's payment
@@ -29,6 +29,16 @@ const nonce = (): string => randomBytes(12).toString('hex')
 export async function openWxOrder(trx: Tx, orderSn: string, fee: number, secret: string): Promise<string> {
   const prepayid = `wx${Date.now()}${randomBytes(8).toString('hex')}`
   await trx.insertInto('wxpay_orders').values({ prepayid, out_trade_no: orderSn, total_fee: fee }).execute()
+  return orderString(prepayid, fee, secret)
+}
+
+/** The order string of a stand-in order still open ('' when there is none), for paying an order later. */
+export async function openOrderString(db: DB | Tx, orderSn: string, secret: string): Promise<string> {
+  const o = await db.selectFrom('wxpay_orders').select(['prepayid', 'total_fee']).where('out_trade_no', '=', orderSn).where('status', '=', 'open').executeTakeFirst()
+  return o ? orderString(o.prepayid, o.total_fee, secret) : ''
+}
+
+function orderString(prepayid: string, fee: number, secret: string): string {
   const fields: Record<string, string> = {
     appid: APP_ID, partnerid: MCH_ID, prepayid, package: 'Sign=WXPay', noncestr: nonce(),
     timestamp: String(Math.floor(Date.now() / 1000)), total_fee: String(fee),

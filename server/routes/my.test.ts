@@ -30,7 +30,7 @@ describe('/user/my and the order counters', () => {
     const session = await s.login()
     await s.rows('INSERT INTO mall_orders (user_id, status) VALUES (1, 4), (2, 1), (2, 1)')
     await s.rows('INSERT INTO service_orders (user_id, status) VALUES (2, 3)')
-    expect((await s.as(session, '/mall/baseorder')).data).toEqual({ payment: 2, receipt: 1, evaluation: 1, returnc: 1 })
+    expect((await s.as(session, '/mall/baseorder')).data).toEqual({ payment: 2, receipt: 2, evaluation: 1, returnc: 2 })
     expect((await s.as(session, '/service/baseorder')).data).toEqual({ start: 1, pay: 2, comment: 1 })
     const other = await s.login('13800138001')
     expect((await s.as(other, '/mall/baseorder')).data).toEqual({ payment: 2, receipt: 0, evaluation: 0, returnc: 0 })

@@ -77,7 +77,7 @@ describe('recharge through the WeChat Pay stand-in', () => {
   ])('refuses a recharge of %j', async (a, msg) => {
     const { s, me } = await setup()
     expect(await s.as(me, '/user/rechargeorder', { c: 'wxpay', a })).toMatchObject({ code: 1, msg })
-    expect(await s.value('SELECT COUNT(*) FROM pay_orders')).toBe(0)
+    expect(await s.value('SELECT COUNT(*) FROM pay_orders WHERE kind <> \'mall\'')).toBe(0)
   })
 
   it('20 concurrent confirms and five replayed notifies credit once', async () => {
@@ -152,7 +152,7 @@ describe('renewal', () => {
     if (checked) await check()
     expect(await s.as(me, '/user/renewalfeeorder', { c: '', p: '', ...fields })).toMatchObject({ code: 1, msg })
     expect(await balances(s, MEMBER)).toEqual(before)
-    expect(await s.value('SELECT COUNT(*) FROM pay_orders')).toBe(0)
+    expect(await s.value('SELECT COUNT(*) FROM pay_orders WHERE kind <> \'mall\'')).toBe(0)
     await ledgerAddsUp(s)
   })
 
@@ -189,7 +189,7 @@ describe('renewal', () => {
     const id = await couponId(s, MEMBER, offer)
     const r = await s.as(me, '/user/renewalfeeorder', { y, a: '0', w: '0', m: String(wx / 100), c: 'wxpay', p: String(id) })
     expect(r.code).toBe(0)
-    expect(await s.value('SELECT coupon_cents FROM pay_orders')).toBe(cut)
+    expect(await s.value('SELECT coupon_cents FROM pay_orders WHERE kind <> \'mall\'')).toBe(cut)
     expect(((await s.as(me, '/coupon/vip')).data as Array<{ id: number }>).map((c) => c.id)).not.toContain(id)
     await s.call('/wxpay/pay', { prepayid: prepayOf((r.data as { wxpay: string }).wxpay) })
     expect((await s.as(me, '/user/confirmrenewalfee', { n: (r.data as { tradeno: string }).tradeno })).code).toBe(0)

@@ -223,7 +223,7 @@ describe('activities and draws', () => {
     await s.rows('UPDATE lottery_prizes SET weight = 0 WHERE activity_id = 4')
     await s.rows('UPDATE lottery_prizes SET weight = 1 WHERE activity_id = 4 AND prize_id = 103')
     expect((await s.as(me, '/lottery/once', { id: 4 })).data).toEqual(['103'])
-    expect(await s.value('SELECT address_id FROM lottery_draws')).toBe(await s.value('SELECT id FROM addresses WHERE user_id = 1'))
+    expect(await s.value('SELECT address_id FROM lottery_draws')).toBe(await s.value('SELECT id FROM addresses WHERE user_id = 1 AND isdefault = 1'))
   })
 
   it('seeded draws follow the weights', async () => {

@@ -3,6 +3,7 @@ import type {
   Push, ScreenContent, SecureStore, Store, StatusBarStyle, StoreValue, Uploader, Waiting, WindowSpec, Windows,
 } from '@/host'
 import { DEFAULT_TITLE, seededRandom, storeText, unavailable } from '@/host'
+import { FakeRegions } from './regions'
 import { sha1Hex } from '@/host/sha1'
 import { coordinates } from '@/host/gcoord'
 import { FakeCamera, FakeCompressor } from './camera'
@@ -298,7 +299,7 @@ export function createFakeHost(options: { store?: Record<string, string>; secure
     maps: new FakeMaps(),
     payments: new FakePayments(),
     apps: new FakeApps(),
-    regions: unavailable('regions'),
+    regions: new FakeRegions(dialogs),
     random: seededRandom(options.seed ?? 8231),
   }
 }

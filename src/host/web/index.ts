@@ -1,4 +1,5 @@
 import type { Host } from '@/host'
+import { WebRegions } from './regions'
 import { unavailable } from '@/host'
 import { sha1Hex } from '@/host/sha1'
 import { coordinates } from '@/host/gcoord'
@@ -51,7 +52,7 @@ export function createWebHost(options: WebHostOptions = {}): Host {
     maps: mapsOnDemand(options.tileUrl),
     payments: new WebPayments(dialogs, http, options.apiBase),
     apps: new WebApps(),
-    regions: unavailable('regions'),
+    regions: new WebRegions(dialogs),
     random: new WebRandom(),
   }
 }
