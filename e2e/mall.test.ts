@@ -70,6 +70,10 @@ describe('mall', () => {
     await pay.getByRole('button', { name: '提交订单' }).click()
     await channel(page).getByRole('button', { name: '确认付款' }).click()
     await alerted(page, '支付成功')
+    for (const id of ['shopping_cart', 'mall_detail', 'mall_item']) {
+      await screen(page, id).getByRole('button', { name: '返回' }).click()
+      await screen(page, id).waitFor({ state: 'detached' })
+    }
 
     await page.getByRole('tab', { name: '我的' }).click()
     await page.locator('[data-screen=my] section.card').filter({ hasText: 'Tavio商城' }).getByRole('button', { name: /待收货/ }).click()
