@@ -4,11 +4,12 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { screensPlugin } from './build/screens.ts'
 import { compressPlugin } from './build/compress.ts'
+import { pwaPlugin } from './build/pwa.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig({
-  plugins: [vue(), screensPlugin({ first: ['index', 'main', 'login'] }), compressPlugin()],
+  plugins: [vue(), screensPlugin({ first: ['index', 'main', 'login'] }), compressPlugin(), pwaPlugin({ offline: ['src/host/web/dialogs.ts'] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version.split('.').slice(0, 2).join('.')) },
   server: { proxy: { '^/(user|car|task|insurance|violation|lottery|activity|mall|coupon|service|business|feedback|common|newreg|savesetting|upload)': 'http://localhost:8080', '/feed': { target: 'ws://localhost:8080', ws: true } } },

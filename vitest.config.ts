@@ -6,6 +6,9 @@ export default mergeConfig(viteConfig, defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // Server tests seed a whole database each; a loaded machine must not turn that into a failure.
+    testTimeout: 20_000,
+    hookTimeout: 60_000,
     // Style files read as text (`?raw`) by the theme's test.
     css: { include: [/\/src\/.*\.css\?raw/] },
   },

@@ -119,21 +119,26 @@ export function screenFiles(bundle: Rollup.OutputBundle): Record<string, string[
     if (c.type !== 'chunk' || !c.facadeModuleId?.endsWith(PAGE)) continue
     const logic = c.facadeModuleId.slice(0, -PAGE.length)
     const page = logic.slice(logic.lastIndexOf('/') + 1, -'.ts'.length)
-    const chunks = new Set<string>()
-    const walk = (file: string): void => {
-      const ch = bundle[file]
-      if (chunks.has(file) || !ch || ch.type !== 'chunk' || ch.isEntry) return
-      chunks.add(file)
-      ch.imports.forEach(walk)
-    }
-    walk(c.fileName)
-    const css = [...chunks].flatMap((f) => {
-      const ch = bundle[f] as Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
-      return [...(ch.viteMetadata?.importedCss ?? [])]
-    })
-    out[page] = [...chunks, ...new Set(css)]
+    out[page] = chunkFiles(bundle, c.fileName)
   }
   return out
+}
+
+/** A chunk's files: it and the chunks it imports (entry chunks aside), then their styles. */
+export function chunkFiles(bundle: Rollup.OutputBundle, fileName: string): string[] {
+  const chunks = new Set<string>()
+  const walk = (file: string): void => {
+    const ch = bundle[file]
+    if (chunks.has(file) || !ch || ch.type !== 'chunk' || ch.isEntry) return
+    chunks.add(file)
+    ch.imports.forEach(walk)
+  }
+  walk(fileName)
+  const css = [...chunks].flatMap((f) => {
+    const ch = bundle[f] as Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
+    return [...(ch.viteMetadata?.importedCss ?? [])]
+  })
+  return [...chunks, ...new Set(css)]
 }
 
 /** The page module of a screen: its logic and its view side by side. */

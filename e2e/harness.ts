@@ -26,8 +26,11 @@ export interface Stack {
   browser: Browser
   /** The stack's own temporary folder (database, uploads, screenshots); removed on close unless E2E_KEEP is set. */
   dir: string
-  /** A new phone-sized browser context with a page on the app. */
-  phone(): Promise<{ context: BrowserContext; page: Page }>
+  /**
+   * A new phone-sized browser context with a page on the app. Its service worker is blocked (every test gets the
+   * build's files from the server) unless `serviceWorkers` is 'allow'.
+   */
+  phone(options?: { serviceWorkers?: 'allow' | 'block' }): Promise<{ context: BrowserContext; page: Page }>
   /** Saves a screenshot of the page as <name>.png in the stack's folder; resolves with its path. */
   shot(page: Page, name: string): Promise<string>
   close(): Promise<void>
@@ -42,10 +45,10 @@ export async function startStack(over: Partial<Config> = {}): Promise<Stack> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args })
   return {
     server, cfg, browser, dir,
-    async phone() {
+    async phone(options = {}) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
-        baseURL: server.url,
+        baseURL: server.url, serviceWorkers: options.serviceWorkers ?? 'block',
       })
       const page = await context.newPage()
       await page.goto('/')

@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, type Page } from 'playwright-core'
+import { alertText, fillLogin, findChromium, login, startStack, type Stack } from './harness'
+
+let stack: Stack
+beforeAll(async () => { stack = await startStack() })
+afterAll(async () => { await stack?.close() })
+
+/** Waits until a service worker is active and controls the page. */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? 'none'), { timeout: 30_000 }).toBe('activated')
+}
+
+describe('the installable app', () => {
+  it('has a manifest Chromium accepts for installing, with its icons', async () => {
+    // Chromium installs nothing from a private (incognito) context: this one keeps a profile of its own.
+    const context = await chromium.launchPersistentContext(mkdtempSync(join(stack.dir, 'profile-')), {
+      executablePath: findChromium(), headless: true, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true,
+      locale: 'zh-CN', baseURL: stack.server.url, args: ['--disable-gpu', '--no-first-run'],
+    })
+    const page = context.pages()[0] ?? await context.newPage()
+    await page.goto('/')
+    await page.getByPlaceholder('请输入手机号码').waitFor()
+    await controlled(page)
+    const cdp = await context.newCDPSession(page)
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors') as { installabilityErrors: Array<{ errorId: string }> }
+    expect(installabilityErrors.map((e) => e.errorId)).toEqual([])
+    const manifest = await (await page.request.get('/manifest.webmanifest')).json() as Record<string, unknown> & { icons: Array<{ src: string; sizes: string; purpose: string }> }
+    expect(manifest).toMatchObject({ name: 'Tavio', display: 'standalone', orientation: 'portrait', theme_color: '#FFA800', start_url: '/' })
+    expect(manifest.icons.some((i) => i.purpose === 'maskable')).toBe(true)
+    for (const icon of manifest.icons) {
+      const res = await page.request.get(icon.src)
+      expect([icon.src, res.status(), res.headers()['content-type']]).toEqual([icon.src, 200, 'image/png'])
+    }
+    await context.close()
+  })
+
+  it('starts with the network cut after one visit: the login screen, and a login fails with the usual message', async () => {
+    const { page, context } = await stack.phone({ serviceWorkers: 'allow' })
+    await page.getByPlaceholder('请输入手机号码').waitFor()
+    await controlled(page)
+    await context.setOffline(true)
+    await page.reload()
+    await page.getByPlaceholder('请输入手机号码').waitFor()
+    await stack.shot(page, 'offline-login')
+    await fillLogin(page, '13800138000', '123456')
+    expect(await alertText(page)).toBe('登录 API 接口错误')
+    await context.close()
+  })
+
+  it('keeps the app\'s own files only, the screens opened after login among them, and never a server reply', async () => {
+    const { page, context } = await stack.phone({ serviceWorkers: 'allow' })
+    await controlled(page)
+    // The next start is the worker's from its first request on.
+    await page.reload()
+    await login(page)
+    await page.getByRole('tab', { name: '我的' }).click()
+    await expect.poll(() => page.locator('[data-screen="my"]').innerText()).toContain('Tavio车主')
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname)
+      return urls
+    })
+    expect(cached.filter((u) => !/^\/(assets|image)\/|^\/(index\.html|manifest\.webmanifest)$/.test(u))).toEqual([])
+    expect(cached).toContain('/index.html')
+    const screens = await page.evaluate(async () => (await (await caches.open('tavio-screens')).keys()).map((r) => new URL(r.url).pathname))
+    expect(screens.some((u) => /^\/assets\/my-[\w-]+\.js$/.test(u))).toBe(true)
+    await context.close()
+  })
+})
