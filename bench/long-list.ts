@@ -58,7 +58,8 @@ async function scrollAll(page: Page): Promise<Frames & { task: number }> {
       }))
       await frame()
       const started = performance.now()
-      while ((count() < items || !box.textContent.includes('没有更多了')) && performance.now() - started < 120000) {
+      // The list's end line appears once every page is in; counting rows each frame would cost more than the app.
+      while (!box.querySelector('.van-list__finished-text') && performance.now() - started < 120000) {
         box.scrollTop += 300
         await frame()
       }

@@ -37,9 +37,9 @@ describe('opening screens', () => {
   })
 
   it.each([
-    ['mall_order', /查看所有商城订单/, '商城订单'],
+    ['mall_order', /查看所有商城订单/, 'Tavio商城订单'],
     ['service_order', /查看所有服务订单/, '服务订单'],
-  ])('%s, a screen with logic and no view of its own, shows its title and closes by its back arrow', async (id, tap, title) => {
+  ])('%s, opened from the my tab, shows its title and closes by its back arrow', async (id, tap, title) => {
     const { page, context } = await stack.phone()
     await login(page)
     await page.getByRole('tab', { name: '我的' }).click()

@@ -1,6 +1,6 @@
 import type { Api, Deps, Envelope } from '../app'
 import { fail, ok } from '../app'
-import { field, type Fields } from '../fields'
+import { field, type Field, type Fields } from '../fields'
 import { inTx } from '../db'
 import { rowId } from '../lib/ids'
 import { Refusal } from '../pay/ledger'
@@ -30,8 +30,8 @@ export default function routes(api: Api, deps: Deps): void {
     return r.paid ? ok(r.balances, '支付成功') : fail(r.msg)
   }
 
-  const money = (label: string) => field.plain(16, label)
-  const CONFIRM: Fields = { n: field.plain(40, '订单号') }
+  const money = (label: string): Field => ({ schema: { type: 'string', pattern: '^[0-9.]{0,16}$' }, label })
+  const CONFIRM: Fields = { n: field.digits(40, '订单号') }
 
   api.post('/user/rechargeorder', async ({ body, user }) => {
     const price = moneyField(body.a)
@@ -41,7 +41,7 @@ export default function routes(api: Api, deps: Deps): void {
     return create(user, {
       kind: 'recharge', price, amount: 0, wallet: 0, thirdwallet: 0, wx: price, channel: body.c, gift: option?.reward_cents ?? 0, product: '钱包充值',
     })
-  }, { fields: { c: field.plain(16, '支付方式'), a: money('充值金额') } })
+  }, { fields: { c: field.oneOf(['wxpay'], '支付方式'), a: money('充值金额') } })
 
   api.post('/user/confirmrecharge', confirm('recharge'), { fields: CONFIRM })
 
@@ -64,7 +64,7 @@ export default function routes(api: Api, deps: Deps): void {
     })
   }, {
     fields: {
-      y: field.plain(4, '续费年数'), a: money('充值钱包金额'), w: money('鼓励金金额'), c: field.plain(16, '支付方式'), m: money('支付金额'),
+      y: field.digits(3, '续费年数'), a: money('充值钱包金额'), w: money('鼓励金金额'), c: field.oneOf(['wxpay'], '支付方式'), m: money('支付金额'),
       p: field.digits(10, '优惠券'),
     },
   })

@@ -27,7 +27,7 @@ export default function routes(api: Api, { db }: Deps): void {
           : undefined
     if (!q) return fail('优惠券状态错误')
     return ok((await q.orderBy('id').execute()).map(shown))
-  }, { fields: { id: field.plain(2, '优惠券状态') } })
+  }, { fields: { id: field.oneOf(['0', '1', '2'], '优惠券状态') } })
 
   api.post('/coupon/vip', async ({ user }) => ok((await usable(user.id).where('type_id', '=', COUPON_KIND.renewal).orderBy('id').execute()).map(shown)), { fields: {} })
 

@@ -1,6 +1,6 @@
 import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
-import { field } from '../fields'
+import type { Field } from '../fields'
 import { inTx } from '../db'
 import { closeExpired, settle } from '../pay/orders'
 import { notifyFields, signed, takePayment } from '../pay/wxpay'
@@ -9,6 +9,9 @@ import { notifyFields, signed, takePayment } from '../pay/wxpay'
  * The WeChat Pay stand-in's payment page (/wxpay/pay, what the development channel of the app pays at) and the
  * server's notify endpoint (/wxpay/notify), which pays an order only on a correctly signed notify of its amount.
  */
+/** A gateway value: letters, digits and the punctuation of times, at most max characters. */
+const gatewayValue = (max: number, label: string): Field => ({ schema: { type: 'string', pattern: `^[0-9A-Za-z_.:+-]{0,${max}}$` }, label })
+
 export default function routes(api: Api, deps: Deps): void {
   const { db, cfg } = deps
 
@@ -33,7 +36,7 @@ export default function routes(api: Api, deps: Deps): void {
       // The server asks the stand-in when it confirms; a lost notify loses nothing.
     }
     return ok(null, '支付成功')
-  }, { auth: false, fields: { prepayid: field.plain(64, '预支付单号') } })
+  }, { auth: false, fields: { prepayid: gatewayValue(64, '预支付单号') } })
 
   api.post('/wxpay/notify', async ({ body }) => {
     if (!signed(body, cfg.wxpaySecret)) return fail('签名错误')
@@ -49,6 +52,6 @@ export default function routes(api: Api, deps: Deps): void {
   }, {
     auth: false,
     fields: Object.fromEntries(['appid', 'mch_id', 'nonce_str', 'result_code', 'return_code', 'out_trade_no', 'total_fee', 'transaction_id', 'time_end', 'sign']
-      .map((k) => [k, field.plain(64, k)])),
+      .map((k) => [k, gatewayValue(64, k)])),
   })
 }

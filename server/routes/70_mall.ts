@@ -158,7 +158,9 @@ export default function routes(api: Api, deps: Deps): void {
   // ---- cart
 
   const lines = (userId: number) => db.selectFrom('cart_lines as c').innerJoin('goods as g', 'g.id', 'c.goods_id').innerJoin('goods_specs as s', 's.id', 'c.spec_id')
-    .select(['c.id', 'c.goods_id', 'c.count', 's.attr', 's.price_cents', 's.offer_cents', 's.stock', 's.img', 'g.title', 'g.cover_pic', 'g.on_sale'])
+    .innerJoin('mall_shops as m', 'm.id', 'g.shop_id')
+    .select(['c.id', 'c.goods_id', 'c.count', 's.attr', 's.price_cents', 's.offer_cents', 's.stock', 's.img', 'g.title', 'g.cover_pic', 'g.on_sale', 'g.type_id',
+      'g.shop_id', 'm.name as shop_name', 'm.icon as shop_icon'])
     .where('c.user_id', '=', userId).orderBy('c.id', 'desc')
 
   /** The option names of a combination, e.g. "红色 / XL". */
@@ -174,7 +176,7 @@ export default function routes(api: Api, deps: Deps): void {
     const names = await optionNames(rows.map((r) => r.attr))
     return ok(rows.map((r) => ({
       cartid: r.id, goodsid: r.goods_id, attr: r.attr, count: r.count, title: r.title, pic: r.img || r.cover_pic, options: names.get(r.attr) ?? '',
-      price: yuan(unitCents(r)), amount: r.on_sale ? r.stock : 0,
+      price: yuan(unitCents(r)), amount: r.on_sale ? r.stock : 0, mall_id: r.shop_id, mall_name: r.shop_name, mall_icon: r.shop_icon, type_id: r.type_id,
     })))
   }, { fields: {} })
 

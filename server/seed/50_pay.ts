@@ -68,7 +68,7 @@ async function ledgerOf(db: DB, userId: number, lines: SeedLine[]): Promise<void
       user_id: userId, paytype: l.paytype, product: l.product, ordertype: l.ordertype, channel: l.channel, shopname: l.shopname ?? 'Tavio',
       total_cents: total, wx_cents: l.wx ?? 0, amount_delta: d.amount, wallet_delta: d.wallet, thirdwallet_delta: d.thirdwallet,
       amount_after: bal.amount, wallet_after: bal.wallet, thirdwallet_after: bal.thirdwallet,
-      order_sn: `S${userId}${String(rows.length + 1).padStart(4, '0')}`, created_at: nowText(new Date(Date.now() - l.ago * DAY - (rows.length % 7) * 3600_000)),
+      order_sn: `S${userId}${String(rows.length + 1).padStart(4, '0')}`, created_at: nowText(new Date(Date.now() - l.ago * DAY - 3 * 3600_000 + rows.length * 60_000)),
     })
   }
   if (bal.amount !== u.amount_cents || bal.wallet !== u.wallet_cents || bal.thirdwallet !== u.thirdwallet_cents) {

@@ -1,3 +1,24 @@
-import { titleOnly } from '@/app/placeholder'
+import { defineScreen } from '@/app/kit'
+import { loadAddresses, type AddressRecord } from './addresses'
 
-export default titleOnly('address', '管理收货地址')
+export interface AddressListVm { list: AddressRecord[] }
+
+/** The address list; "+" adds, a row edits. */
+export default defineScreen({
+  id: 'address',
+  state: (): AddressListVm => ({ list: [] }),
+  async start(vm, ctx) {
+    const list = await loadAddresses(ctx)
+    if (list) vm.list = list
+  },
+  handlers: {
+    Add(_vm, ctx) { void ctx.open('address_info', { waiting: true, animation: 'pop-in' }) },
+    Edit(_vm, ctx, id: string) { void ctx.open('address_info', { extras: { address_id: id }, animation: 'pop-in' }) },
+  },
+  events: {
+    async RELOAD(vm, ctx) {
+      const list = await loadAddresses(ctx)
+      if (list) vm.list = list
+    },
+  },
+})

@@ -32,5 +32,4 @@ export default defineScreen({
     SelectPlan(vm, _ctx, years: number) { if (PLANS.some((p) => p.years === years)) vm.years = years },
     Renew(vm, ctx) { void ctx.open('vip_pay', { extras: { vip_year: vm.years }, waiting: true }) },
   },
-  closed(_vm, ctx) { ctx.setStatusBar('light') },
 })
