@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync } from 'node:fs'
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { alertText, fillLogin, findChromium, login, startStack, type Stack } from './harness'
@@ -68,6 +69,53 @@ describe('the installable app', () => {
     expect(cached).toContain('/index.html')
     const screens = await page.evaluate(async () => (await (await caches.open('tavio-screens')).keys()).map((r) => new URL(r.url).pathname))
     expect(screens.some((u) => /^\/assets\/my-[\w-]+\.js$/.test(u))).toBe(true)
+    await context.close()
+  })
+})
+
+describe('a new build', () => {
+  let next: Stack
+  let dir: string
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tavio-build-'))
+    cpSync('dist', dir, { recursive: true })
+    next = await startStack({ staticDir: dir })
+  })
+  afterAll(async () => {
+    await next?.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  /** The server starts handing out another build's worker. */
+  const publish = (mark: string) => appendFileSync(join(dir, 'sw.js'), `\n// build ${mark}\n`)
+  const resume = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+
+  it.each([
+    ['升级', true],
+    ['取消', false],
+  ])('found on resume is offered, and runs only when the user accepts (%s)', async (button, applied) => {
+    const { page, context } = await next.phone({ serviceWorkers: 'allow' })
+    await page.getByPlaceholder('请输入手机号码').waitFor()
+    await controlled(page)
+    const first = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.active!.scriptURL)
+    await page.evaluate(() => { (window as unknown as { before: boolean }).before = true })
+    publish(button)
+    await resume(page)
+    const dialog = page.locator('.van-dialog').filter({ hasText: '有新版本发布,是否立即更新?' })
+    await dialog.waitFor({ timeout: 30_000 })
+    expect(await dialog.locator('.van-dialog__header').innerText()).toBe('Tavio版本更新提醒')
+    await dialog.getByRole('button', { name: button }).click()
+    if (applied) {
+      // The page starts again on the new build, its worker in control and none left waiting.
+      await expect.poll(() => page.evaluate(() => (window as unknown as { before?: boolean }).before ?? false).catch(() => true), { timeout: 30_000 }).toBe(false)
+      await page.getByPlaceholder('请输入手机号码').waitFor()
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting)).toBeNull()
+    } else {
+      await dialog.waitFor({ state: 'hidden' })
+      expect(await page.evaluate(() => (window as unknown as { before?: boolean }).before)).toBe(true)
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting?.state)).toBe('installed')
+    }
+    expect(first).toMatch(/\/sw\.js$/)
     await context.close()
   })
 })

@@ -3,7 +3,6 @@ import Shell from '@/host/web/Shell.vue'
 import { createWebHost } from '@/host/web'
 import { whenIdle } from '@/host/web/idle'
 import { fetchAhead } from '@/host/web/fetch-ahead'
-import { registerServiceWorker } from '@/host/web/service-worker'
 import { Kit } from '@/app/kit'
 import { loadScreen, loadView, prefetchFrom, useFetchAhead, viewOf } from '@/app/registry'
 import { launchOptions } from '@/app/launch'
@@ -18,6 +17,5 @@ const kit = new Kit(host, loadScreen, { front: (page) => whenIdle(() => prefetch
 // The first screens' chunks are asked for at once, beside the launch screen's.
 void kit.preload(['main', 'login'])
 void kit.open('index', launchOptions)
-registerServiceWorker()
 
 if (matchMedia('(pointer: fine)').matches) void import('@vant/touch-emulator')

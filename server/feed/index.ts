@@ -5,6 +5,8 @@ import { WebSocketServer, type WebSocket } from 'ws'
 import type { DB } from '../db'
 import type { Config } from '../config'
 import { userOfToken } from '../auth'
+import { rowId } from '../lib/ids'
+import { tokenHash } from '../secrets'
 import { DeviceSimulator, type Report } from './simulator'
 import { localBus, type Delivery, type FeedBus } from './bus'
 import { Lease } from '../lease'
@@ -105,11 +107,23 @@ export async function startFeed(db: DB, cfg: Config, options: FeedOptions = {}):
   // The device simulator runs in one instance at a time: the one holding its lease (unless switched off here).
   const lease = new Lease(db, 'simulator', options.instance ?? randomUUID(), Math.max(5000, 5 * intervalMs))
   const sim = new DeviceSimulator(db)
+  const stillWatching = async (login: { u: string; t: string }, macid: string): Promise<boolean> => {
+    const id = rowId(login.u)
+    if (id === undefined || !login.t) return false
+    return !!(await db.selectFrom('users').innerJoin('devices', 'devices.user_id', 'users.id').select('users.id')
+      .where('users.id', '=', id).where('users.token_hash', '=', tokenHash(login.t)).where('users.cancelled_at', 'is', null)
+      .where('devices.macid', '=', macid).executeTakeFirst())
+  }
   const send = async (macid: string, report: Report): Promise<void> => {
     const text = JSON.stringify(report)
     for (const [ws, login] of subscribers.get(macid) ?? []) {
       if (ws.readyState !== ws.OPEN) continue
-      // A login that was replaced or ended, or a device bound elsewhere since, ends the connection.
+      // A login that was replaced or ended, or a device bound elsewhere since, ends the connection: one
+      // statement while both hold, the two checks apart only to tell which one failed.
+      if (await stillWatching(login, macid)) {
+        ws.send(text)
+        continue
+      }
       const user = await userOfToken(db, login.u, login.t)
       if (!user) ws.close(REFUSED.token, 'token')
       else if (!(await owns(macid, user.id))) ws.close(REFUSED.device, 'device')

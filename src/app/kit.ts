@@ -56,6 +56,8 @@ export interface Ctx {
   setStatusBar(style: StatusBarStyle): void
   /** The host's modal waiting indicator, held by this screen: closing the screen closes it too. */
   waiting(title?: string): Waiting
+  /** Keeps a new build of the app from being applied (a payment step) until released or this screen closes. */
+  holdUpdates(): () => void
   /** Runs fn after ms, unless the screen closes first; returns a cancel function. */
   after(ms: number, fn: () => void): () => void
   /** Runs fn every ms while the screen is open; returns a cancel function. */
@@ -184,6 +186,14 @@ class ScreenCtx implements Ctx, RequestOwner {
     return held
   }
 
+  private holds = new Set<() => void>()
+  holdUpdates(): () => void {
+    const release = this.host.updates.hold()
+    const held = (): void => { this.holds.delete(held); release() }
+    this.holds.add(held)
+    return held
+  }
+
   private timers = new Set<ReturnType<typeof setTimeout>>()
   after(ms: number, fn: () => void): () => void {
     const handle = setTimeout(() => {
@@ -204,6 +214,7 @@ class ScreenCtx implements Ctx, RequestOwner {
     this.alive = false
     // A closed screen's replies never arrive, so the indicators it held would stay up for good.
     for (const w of [...this.waitings]) w.close()
+    for (const h of [...this.holds]) h()
     for (const t of this.timers) { clearTimeout(t); clearInterval(t) }
     this.timers.clear()
   }

@@ -1,3 +1,4 @@
+import { watchUpdates } from './app-update'
 import { defineScreen, doubleBackQuit, type Ctx } from './kit'
 import { settings } from './settings'
 import { isOpening, openNamed } from './openings'
@@ -119,7 +120,9 @@ export default defineScreen({
     TABS.forEach((tab, i) => {
       void openTab(ctx, tab.id, i > 0)
     })
+    watchUpdates(ctx)
   },
+  resume(_vm, ctx) { ctx.host.updates.check() },
   handlers: {
     /** A tap on a tab of the bar. */
     SwitchTab(vm, ctx, id: Tab['id']) { switchTab(vm, ctx, id) },

@@ -19,6 +19,7 @@ import type { Payments } from './payment'
 import type { Apps } from './apps'
 import type { Regions } from './regions'
 import type { Random } from './random'
+import type { AppUpdates } from './updates'
 
 /** Every service of the host shell, one kind each; `K` types the keys of the store. */
 export interface Host<K extends string = string> {
@@ -43,6 +44,7 @@ export interface Host<K extends string = string> {
   apps: Apps
   regions: Regions
   random: Random
+  updates: AppUpdates
 }
 
 /** Stands in for a host kind that this shell does not provide yet: any use throws. */
@@ -78,5 +80,6 @@ export type * from './map'
 export type * from './payment'
 export type * from './apps'
 export type * from './regions'
+export type * from './updates'
 export type * from './random'
 export { randomInt, seededRandom } from './random'

@@ -180,7 +180,14 @@ export async function upload<T = unknown>(owner: RequestOwner, spec: UploadSpec)
   for (const [k, v] of Object.entries(spec.fields ?? {})) if (v !== undefined) own[k] = String(v)
   const auth = { u: owner.session.u, t: owner.session.t }
   const fields = spec.fieldsFirst ? { ...own, ...auth } : { ...auth, ...own }
-  const res = await owner.host.uploader.upload(endpoint(spec.path), fields, spec.files, spec.timeout)
+  // A new build never restarts the app in the middle of an upload.
+  const release = owner.host.updates.hold()
+  let res
+  try {
+    res = await owner.host.uploader.upload(endpoint(spec.path), fields, spec.files, spec.timeout)
+  } finally {
+    release()
+  }
   if (!owner.alive) return DROPPED
   if (res.status !== 200) return { status: res.status }
   return { status: 200, reply: parseReply<T>('上传', res) }

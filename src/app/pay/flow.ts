@@ -154,12 +154,22 @@ function selectWallet<V extends PayState>(vm: V, ctx: Ctx, co: Checkout<V>, k: W
   }
 }
 
+/** Runs a step of a payment (a request, the channel's page) with updates held: a new build never restarts the app in it. */
+async function guarded<T>(ctx: Ctx, step: () => Promise<T>): Promise<T> {
+  const release = ctx.holdUpdates()
+  try {
+    return await step()
+  } finally {
+    release()
+  }
+}
+
 /** Sends a request of the checkout, its reply reported as usual except for a fixed transport alert. */
 async function send<T>(ctx: Ctx, spec: { path: string; op: string; transportAlert?: string }, fields: Record<string, string>, treat: RequestSpec['treat'] = {}): Promise<Reply<T>> {
-  const r = await ctx.request<T>({
+  const r = await guarded(ctx, () => ctx.request<T>({
     path: spec.path, op: spec.op, kind: 'standard', fields,
     treat: { waiting: false, ...treat, ...(spec.transportAlert ? { transport: 'ignore' } : {}) },
-  })
+  }))
   if (!r.ok && r.transport && spec.transportAlert) void ctx.host.dialogs.alert(spec.transportAlert)
   return r
 }
@@ -196,7 +206,7 @@ export async function paymentRequest<V extends PayState>(vm: V, ctx: Ctx, co: Ch
   // The channel shows its own payment page; the indicator would cover it.
   release(ctx)
   const handed = vm.tradeno
-  const result = await ctx.host.payments.pay(channel, orderString)
+  const result = await guarded(ctx, () => ctx.host.payments.pay(channel, orderString))
   if (!ctx.alive || vm.tradeno !== handed || vm.answered) return
   vm.answered = true
   if (ctx.host.store.get(PENDING_KEY) === handed) ctx.host.store.set(PENDING_KEY, '')

@@ -11,12 +11,14 @@ import { FakeMaps } from './map'
 import { FakeSockets } from './socket'
 import { FakeScanner } from './scanner'
 import { FakePayments } from './payments'
+import { FakeUpdates } from './updates'
 
 export { FakeCamera, FakeCompressor, type FakeShot } from './camera'
 export { FakeMaps, FakeMapView, FakePlayback, type FakeOverlay } from './map'
 export { FakeSockets, FakeConnection } from './socket'
 export { FakeScanner } from './scanner'
 export { FakePayments } from './payments'
+export { FakeUpdates } from './updates'
 
 /** One thing the fake host was asked to show or do, in order. */
 export type DialogEntry =
@@ -271,6 +273,7 @@ export interface FakeHost extends Host {
   scanner: FakeScanner
   maps: FakeMaps
   payments: FakePayments
+  updates: FakeUpdates
 }
 
 /** A deterministic host for logic tests: it records every dialog and window, and answers from scripts. */
@@ -301,5 +304,6 @@ export function createFakeHost(options: { store?: Record<string, string>; secure
     apps: new FakeApps(),
     regions: new FakeRegions(dialogs),
     random: seededRandom(options.seed ?? 8231),
+    updates: new FakeUpdates(),
   }
 }

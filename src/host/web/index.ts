@@ -13,6 +13,7 @@ import { whenIdle } from './idle'
 import { WebPayments } from './payment'
 import { WebRandom } from './random'
 import { useViews, type ViewSource } from './views'
+import { WebUpdates } from './service-worker'
 
 /** Settings of the browser host, handed in by the app at start. */
 export interface WebHostOptions {
@@ -54,5 +55,6 @@ export function createWebHost(options: WebHostOptions = {}): Host {
     apps: new WebApps(),
     regions: new WebRegions(dialogs),
     random: new WebRandom(),
+    updates: new WebUpdates(),
   }
 }
