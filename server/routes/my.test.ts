@@ -46,6 +46,11 @@ describe('/user/my and the order counters', () => {
     expect((await s.as(await s.login(), '/savesetting', fields)).code).toBe(code)
     expect((await s.value(`SELECT ${column} FROM users WHERE id = 1`))).toBe(value)
   })
+
+  it.each(['valueOf', '__proto__', 'toString'])('/savesetting refuses %j, a name every object has, as no setting', async (m) => {
+    const s = await testServer()
+    expect(await s.as(await s.login(), '/savesetting', { m, v: '1' })).toMatchObject({ code: 1, msg: '设置项错误' })
+  })
 })
 
 describe('messages', () => {
