@@ -104,6 +104,7 @@ describe('a new build', () => {
     const dialog = page.locator('.van-dialog').filter({ hasText: '有新版本发布,是否立即更新?' })
     await dialog.waitFor({ timeout: 30_000 })
     expect(await dialog.locator('.van-dialog__header').innerText()).toBe('Tavio版本更新提醒')
+    await next.shot(page, `update-offer-${applied ? 'accept' : 'decline'}`)
     await dialog.getByRole('button', { name: button }).click()
     if (applied) {
       // The page starts again on the new build, its worker in control and none left waiting.

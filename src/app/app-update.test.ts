@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineScreen, type Ctx } from './kit'
-import { UPDATE_READY, UPDATE_TITLE } from './app-update'
+import { UPDATED_KEY, UPDATE_READY, UPDATE_TITLE } from './app-update'
 import { createFakeHost, type FakeHost } from '@/host/fake'
 import { launch, settle, testApp } from '@/app/testing'
 
@@ -42,6 +42,8 @@ describe('new builds of the app', () => {
     expect(offers(host).length).toBe(offered)
     expect(host.updates.applied).toBe(applied)
     if (offered) expect(offers(host)[0]).toMatchObject({ title: UPDATE_TITLE, buttons: ['升级', '取消'] })
+    // An accepted build shows its what's new at the next login.
+    expect(host.store.get(UPDATED_KEY)).toBe(applied ? 'true' : undefined)
   })
 
   it('looks for a new build at start and on each resume', async () => {

@@ -205,11 +205,14 @@ describe('CHECK_VERSION', () => {
     expect(host.apps.opened).toEqual([settings.iosStoreUrl])
   })
 
-  it('shows the what\'s-new overlay once when updateprompt is "true"', async () => {
-    const app = await check({ code: 0, data: { download: false } }, (h) => h.store.set('updateprompt', 'true'))
+  it.each([
+    ['updateprompt', 'the server asks for it'],
+    ['appupdated', 'a new build of the app was taken'],
+  ] as const)('shows the what\'s-new overlay once when %s is "true" (%s)', async (key, _why) => {
+    const app = await check({ code: 0, data: { download: false } }, (h) => h.store.set(key, 'true'))
     expect(app.kit.instance('update_prompt')).toBeDefined()
     expect(app.host.windows.windows.get('update_prompt')!.spec).toMatchObject({ transparent: true, animation: 'fade-in', duration: 500, waiting: '' })
-    expect(app.host.store.get('updateprompt')).toBe('false')
+    expect([app.host.store.get('updateprompt'), app.host.store.get('appupdated')]).toEqual(['false', 'false'])
     app.kit.act('update_prompt', 'Close')
     app.kit.send('main', 'CHECK_VERSION')
     await settle()

@@ -1,4 +1,4 @@
-import { watchUpdates } from './app-update'
+import { UPDATED_KEY, watchUpdates } from './app-update'
 import { defineScreen, doubleBackQuit, type Ctx } from './kit'
 import { settings } from './settings'
 import { isOpening, openNamed } from './openings'
@@ -147,8 +147,10 @@ export default defineScreen({
     },
     async CHECK_VERSION(_vm, ctx) {
       const { store, device } = ctx.host
-      if (store.get('updateprompt') === 'true') {
+      // The server's flag, or a new build of this app that the user took since.
+      if (store.get('updateprompt') === 'true' || store.get(UPDATED_KEY) === 'true') {
         store.set('updateprompt', 'false')
+        store.set(UPDATED_KEY, 'false')
         void ctx.open('update_prompt', { transparent: true, animation: 'fade-in', duration: 500, waiting: '', backGesture: 'none' })
       }
       const info = device.info()

@@ -6,7 +6,7 @@ export type StoreKey =
   | 'wallet' | 'amount' | 'thirdwallet' | 'thirdid' | 'msgcount' | 'updateprompt'
   | 'hbnum' | 'hbstatus' | 'vip' | 'viptime' | 'vipday' | 'vipstatus'
   | 'nopwdlotterystatus' | 'realnamestatus' | 'paypwdstatus' | 'setpush' | 'setvoice'
-  | 'macid' | 'service_order_sn' | 'lauchflag'
+  | 'macid' | 'service_order_sn' | 'lauchflag' | 'appupdated'
 
 /** The host as the app uses it: its store takes only the keys above. */
 export type AppHost = Host<StoreKey>
