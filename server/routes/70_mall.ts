@@ -6,7 +6,8 @@ import { inTx, nowText, type DB, type Tx } from '../db'
 import { yuan } from '../money'
 import { rowId } from '../lib/ids'
 import { Refusal } from '../pay/ledger'
-import { confirmOrder, createOrder, moneyField, PAY_MSG } from '../pay/orders'
+import { confirmOrder, createOrder, moneyField, newOrderSn, PAY_MSG, today } from '../pay/orders'
+import { payPwdChecker } from '../paypwd'
 import { openOrderString } from '../pay/wxpay'
 import { COUPON_KIND } from '../pay/coupons'
 import type { GoodsSpecsTable, GoodsTable, MallOrdersTable, User } from '../schema'
@@ -320,6 +321,48 @@ export default function routes(api: Api, deps: Deps): void {
     const r = await confirmOrder(db, user, 'mall', (body.n ?? '').trim())
     return r.paid ? ok(r.balances, '支付成功') : fail(r.msg)
   }, { fields: { n: field.plain(40, '订单号') } })
+
+  // ---- exchange: the coupon (kind 8, the user's, unused, in its period) names the goods and pays them; postage is not charged.
+  api.post('/coupon/mallexchange', async ({ body, user }) => {
+    const couponId = rowId(body.p)
+    const c = couponId === undefined ? undefined : await db.selectFrom('coupons').selectAll().where('id', '=', couponId).where('user_id', '=', user.id)
+      .where('type_id', '=', COUPON_KIND.exchange).executeTakeFirst()
+    if (!c) return fail(PAY_MSG.badCoupon)
+    const g = await onSale(rowId(c.for_goods_id))
+    if (!g) return fail(MALL_MSG.noGoods)
+    const addressId = rowId(body.ai)
+    const addr = addressId === undefined ? undefined
+      : await db.selectFrom('addresses').selectAll().where('id', '=', addressId).where('user_id', '=', user.id).executeTakeFirst()
+    if (!addr) return fail(MALL_MSG.noAddress)
+    const checker = payPwdChecker(deps)
+    const sn = newOrderSn()
+    try {
+      return await inTx(db, async (trx) => {
+        if (!(await checker.spend(trx, user))) throw new Refusal(PAY_MSG.noCheck)
+        const used = await trx.updateTable('coupons').set({ status: 1, order_sn: sn, used_at: nowText() })
+          .where('id', '=', c.id).where('user_id', '=', user.id).where('status', '=', 0).where('type_id', '=', COUPON_KIND.exchange)
+          .where('valid_from', '<=', today()).where('valid_to', '>=', today()).executeTakeFirst()
+        if (Number(used.numUpdatedRows) === 0) throw new Refusal(PAY_MSG.badCoupon)
+        const spec = await firstSpec(trx, g.id)
+        const took = spec && await trx.updateTable('goods_specs').set((eb) => ({ stock: eb('stock', '-', 1) })).where('id', '=', spec.id).where('stock', '>=', 1).executeTakeFirst()
+        if (!spec || !took || Number(took.numUpdatedRows) === 0) throw new Refusal(MALL_MSG.noStock)
+        const unit = unitCents(spec)
+        await trx.insertInto('pay_orders').values({
+          user_id: user.id, order_sn: sn, kind: 'mall', status: 'paid', price_cents: unit, coupon_id: c.id, coupon_cents: unit, product: g.title,
+          expires_at: Date.now(), paid_at: nowText(),
+        }).execute()
+        await trx.insertInto('mall_orders').values({
+          user_id: user.id, status: 2, order_sn: sn, goods_id: g.id, spec_id: spec.id, shop_id: g.shop_id, title: g.title, cover: spec.img || g.cover_pic,
+          list_cents: spec.price_cents, unit_cents: unit, count: 1, postage_cents: 0, username: addr.username, cellphone: addr.cellphone,
+          address: addr.area + addr.address, paid_at: nowText(),
+        }).execute()
+        return ok({ tradeno: sn }, '兑换成功')
+      })
+    } catch (e) {
+      if (e instanceof Refusal) return fail(e.message)
+      throw e
+    }
+  }, { fields: { ai: field.digits(10, '收货地址'), p: field.digits(10, '兑换券') } })
 
   // ---- orders
 

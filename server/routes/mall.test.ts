@@ -240,3 +240,62 @@ describe('addresses', () => {
     expect(await s.value('SELECT COUNT(*) FROM addresses WHERE user_id = 1')).toBe(3)
   })
 })
+
+describe('exchange', () => {
+  async function exchanger() {
+    const { s, me } = await setup(MEMBER)
+    const member = Number(me.u)
+    const ai = await s.value<number>("INSERT INTO addresses (user_id, username, cellphone, area, address, isdefault) VALUES (?, '王芳', '1', '北京市', '1号', 1) RETURNING id", member)
+    const coupon = await s.value<number>("SELECT id FROM coupons WHERE user_id = ? AND type_id = '8' AND for_goods_id = '2'", member)
+    const check = async () => expect((await s.as(me, '/user/validatepaypwd', { id: sha1('123456') })).code).toBe(0)
+    return { s, me, member, ai, coupon, check }
+  }
+
+  it('takes the goods from the coupon, uses it up, charges nothing (no postage) and is refused a second time', async () => {
+    const { s, me, member, ai, coupon, check } = await exchanger()
+    const before = [await balancesOf(s, me), await stockOf(s, 2)]
+    await check()
+    expect((await s.as(me, '/coupon/mallexchange', { ai, p: coupon })).code).toBe(0)
+    expect([await balancesOf(s, me), await stockOf(s, 2)]).toEqual([before[0], (before[1] as number) - 1])
+    expect(await s.rows('SELECT goods_id, status, postage_cents, count FROM mall_orders WHERE user_id = ? AND status = 2', member)).toEqual([{ goods_id: 2, status: 2, postage_cents: 0, count: 1 }])
+    await check()
+    expect((await s.as(me, '/coupon/mallexchange', { ai, p: coupon })).msg).toBe('优惠券不可用')
+  })
+
+  it.each([
+    ['without a pay password check', false, 'own', '请先验证支付密码'],
+    ['with another user\'s coupon', true, 'other', '优惠券不可用'],
+    ['with a mall coupon', true, 'mall', '优惠券不可用'],
+  ])('is refused %s and nothing moves', async (_n, checked, which, msg) => {
+    const { s, me, ai, coupon, check } = await exchanger()
+    if (checked) await check()
+    const p = which === 'own' ? coupon : which === 'other'
+      ? await s.value<number>("SELECT id FROM coupons WHERE user_id = 1 AND type_id = '8' LIMIT 1")
+      : await s.value<number>("SELECT id FROM coupons WHERE user_id = ? AND type_id = '9' AND status = 0 LIMIT 1", Number(me.u))
+    const before = [await stockOf(s, 2), await s.value('SELECT COUNT(*) FROM coupons WHERE status = 1')]
+    expect((await s.as(me, '/coupon/mallexchange', { ai, p })).msg).toBe(msg)
+    expect([await stockOf(s, 2), await s.value('SELECT COUNT(*) FROM coupons WHERE status = 1')]).toEqual(before)
+  })
+
+  it('20 exchanges at once for the last 3 units give exactly 3', async () => {
+    const { s, member, ai } = await exchanger()
+    await s.rows('UPDATE goods_specs SET stock = 3 WHERE goods_id = 2')
+    const coupons: number[] = []
+    for (let i = 0; i < 20; i++) {
+      coupons.push(await s.value<number>("INSERT INTO coupons (user_id, type_id, type_name, offer, for_goods_id, valid_from, valid_to) VALUES (?, '8', '商品兑换券', '1', '2', '2000-01-01', '2999-01-01') RETURNING id", member))
+    }
+    // One login, one check per exchange: the checks are spent one by one, so each request gets its own.
+    const me = await s.login(MEMBER)
+    const replies = []
+    for (const batch of [coupons.slice(0, 10), coupons.slice(10)]) {
+      replies.push(...await Promise.all(batch.map(async (p) => {
+        await s.as(me, '/user/validatepaypwd', { id: sha1('123456') })
+        return s.as(me, '/coupon/mallexchange', { ai, p })
+      })))
+    }
+    expect(await stockOf(s, 2)).toBe(0)
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(3)
+    expect(await s.value("SELECT COUNT(*) FROM mall_orders WHERE goods_id = 2 AND user_id = ? AND status = 2", member)).toBe(3)
+    expect(replies.filter((r) => r.code !== 0).every((r) => ['库存不足', '请先验证支付密码'].includes(r.msg))).toBe(true)
+  })
+})

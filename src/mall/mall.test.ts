@@ -345,3 +345,19 @@ describe('addresses', () => {
     expect(t.a.kit.vm('address_select') === undefined).toBe(chosen !== '')
   })
 })
+
+describe('exchange', () => {
+  it.each([
+    ['88 with postage 10', { price: '88', postage: '10' }, ['88', '10元', '- 88元', '0.00']],
+    ['88 without postage', { price: '88', postage: '' }, ['88', '免运费', '- 88元', '0.00']],
+  ])('%s: goods amount, postage shown, coupon, nothing to pay', async (_n, g, shown) => {
+    const t = app()
+    t.host.http.on('/mall/info', { code: 0, data: { mall_name: 'Tavio', title: 'T', cover_pic: '', ...g } })
+    t.host.http.on('/user/defaultaddress', { code: 0, data: { id: 0 } })
+    await t.a.kit.open('mall_exchange', { extras: { goods_id: '2', coupon_id: '9' } })
+    await settle()
+    const vm = t.a.kit.vm<{ total: number; postageText: string; discountText: string; payText: string }>('mall_exchange')!
+    expect([String(vm.total / 100), vm.postageText, vm.discountText, vm.payText]).toEqual(shown)
+    expect(t.host.dialogs.alerts()).toEqual(['请先填写收货地址!'])
+  })
+})
