@@ -326,6 +326,17 @@ describe('the channel', () => {
     expect(host.store.get(PENDING_KEY)).toBe('')
   })
 
+  it.each([
+    ['paid', { ok: true } as const],
+    ['cancelled', { ok: false, code: -2 } as const],
+  ])('updates are held while the channel\'s page is open, and free once it is %s and the flow is over', async (_how, result) => {
+    await handOver()
+    expect(host.updates.held()).toBe(true)
+    host.payments.answer(result)
+    await settle()
+    expect(host.updates.held()).toBe(false)
+  })
+
   it('a cancel alerts the code, clears the pending number, and the user may submit again', async () => {
     await handOver()
     host.payments.answer({ ok: false, code: -2 })
