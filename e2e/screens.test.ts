@@ -38,7 +38,7 @@ describe('opening screens', () => {
 
   it.each([
     ['mall_order', /查看所有商城订单/, 'Tavio商城订单'],
-    ['service_order', /查看所有服务订单/, '服务订单'],
+    ['service_order', /查看所有服务订单/, 'Tavio服务订单'],
   ])('%s, opened from the my tab, shows its title and closes by its back arrow', async (id, tap, title) => {
     const { page, context } = await stack.phone()
     await login(page)

@@ -53,6 +53,10 @@ export interface Config {
   payOrderMinutes: number
   /** The largest recharge, in cents. */
   rechargeMaxCents: number
+  /** Milliseconds after which the shop stand-in moves a service order one state on; 0: it never does by itself. */
+  shopStepMs: number
+  /** Largest service amount in cents accepted from the order form. */
+  serviceMaxCents: number
   /** After how long the shop stand-in ships a paid goods order (MALL_SHIP_SECONDS; 0: never, tests ship it). */
   shipAfterMs: number
 }
@@ -92,6 +96,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     wxpayNotifyUrl: env.WXPAY_NOTIFY_URL ?? '',
     payOrderMinutes: num(env.PAY_ORDER_MINUTES, 15) || 15,
     rechargeMaxCents: (num(env.RECHARGE_MAX, 50000) || 50000) * 100,
+    shopStepMs: num(env.SHOP_STEP_SECONDS, 30) * 1000,
+    serviceMaxCents: (num(env.SERVICE_MAX, 100000) || 100000) * 100,
     shipAfterMs: num(env.MALL_SHIP_SECONDS, 120) * 1000,
   }
 }
@@ -103,7 +109,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 export function testConfig(over: Partial<Config> = {}): Config {
   const pgUrl = process.env.TAVIO_TEST_DATABASE_URL ?? ''
   const database = pgUrl ? { databaseUrl: pgUrl, dbSchema: `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}`, dbPool: 4 } : {}
-  return { ...loadConfig({}), dbPath: ':memory:', ...database, smsCode: '123456', log: false, port: 0, feedPort: 0, uploadDir: '', ...over }
+  return { ...loadConfig({}), dbPath: ':memory:', ...database, smsCode: '123456', log: false, shopStepMs: 0, port: 0, feedPort: 0, uploadDir: '', ...over }
 }
 
 /** Schemas of test databases start with this. */

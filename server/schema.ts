@@ -178,6 +178,62 @@ export interface OrdersTable {
   created_at: Defaulted<string>
 }
 
+/** A service order; `status` is its service state (1 waiting, 2 in service, 3 finished). */
+export interface ServiceOrdersTable extends OrdersTable {
+  shop_id: Defaulted<number | null>
+  service_id: Defaulted<number | null>
+  type_id: Defaulted<number>
+  type_name: Defaulted<string>
+  remark: Defaulted<string>
+  price_cents: Defaulted<number>
+  pay_state: Defaulted<number>
+  comment_count: Defaulted<number>
+  sn: Defaulted<string>
+  order_img: Defaulted<string>
+  service_time: Defaulted<string>
+  pay_time: Defaulted<string>
+  state_at: Defaulted<number>
+}
+
+export interface ShopsTable {
+  id: Generated<number>
+  name: string
+  icon: Defaulted<string>
+  cover_icon: Defaulted<string>
+  business_type: Defaulted<string>
+  star: Defaulted<number>
+  order_count: Defaulted<number>
+  comment_count: Defaulted<number>
+  address: Defaulted<string>
+  lng_e6: number
+  lat_e6: number
+  opentime: Defaulted<number>
+  closetime: Defaulted<number>
+  /** JSON array of { type, phone }. */
+  contacts: Defaulted<string>
+  /** JSON array of picture addresses. */
+  photos: Defaulted<string>
+  recommended: Defaulted<number>
+}
+
+export interface ShopServicesTable {
+  id: Generated<number>
+  shop_id: number
+  type_id: number
+  typename: string
+  price_cents: number
+}
+
+export interface ServiceCommentsTable {
+  id: Generated<number>
+  order_id: number
+  user_id: number
+  shop_id: number
+  stars: number
+  content: Defaulted<string>
+  created_at: Defaulted<string>
+}
+
 /** A goods order: the counters' status (0 closed, 1 to pay, 2 to receive, 3 to review, 4 after-sales, 5 reviewed). */
 export interface MallOrdersTable extends OrdersTable {
   order_sn: Defaulted<string>
@@ -625,6 +681,10 @@ export interface Database {
   drive_rewards: DriveRewardsTable
   insurance_policies: InsurancePoliciesTable
   parking_rewards: ParkingRewardsTable
+  service_orders: ServiceOrdersTable
+  shops: ShopsTable
+  shop_services: ShopServicesTable
+  service_comments: ServiceCommentsTable
   mall_orders: MallOrdersTable
   mall_classes: MallClassesTable
   mall_shops: MallShopsTable
@@ -634,7 +694,6 @@ export interface Database {
   goods_specs: GoodsSpecsTable
   cart_lines: CartLinesTable
   mall_reviews: MallReviewsTable
-  service_orders: OrdersTable
   feedback: FeedbackTable
   feedback_replies: FeedbackRepliesTable
   feedback_images: FeedbackImagesTable

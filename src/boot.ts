@@ -11,7 +11,7 @@ import { themed } from '@/app/ui/theme'
 
 createApp(themed(Shell)).mount('#app')
 useFetchAhead(fetchAhead)
-const host = createWebHost({ tileUrl: settings.tileUrl, apiBase: settings.apiBase, views: { now: viewOf, load: loadView } })
+const host = createWebHost({ tileUrl: settings.tileUrl, mapApps: settings.mapApps, apiBase: settings.apiBase, views: { now: viewOf, load: loadView } })
 // The screens a visible screen can open are fetched while the browser is idle.
 const kit = new Kit(host, loadScreen, { front: (page) => whenIdle(() => prefetchFrom(page)) })
 // The first screens' chunks are asked for at once, beside the launch screen's.

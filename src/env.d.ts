@@ -12,6 +12,7 @@ interface ImportMetaEnv {
   readonly VITE_FEED_URL?: string
   readonly VITE_MAP_KEY?: string
   readonly VITE_TILE_URL?: string
+  readonly VITE_MAP_APPS?: string
   readonly VITE_ANDROID_PACKAGE_URL?: string
   readonly VITE_IOS_STORE_URL?: string
   readonly VITE_SERVICE_PHONE?: string

@@ -4,6 +4,7 @@ import { fail, ok } from '../app'
 import { yuan } from '../money'
 import { daysLeft } from '../lib/membership'
 import { unreadMessages } from '../lib/messages'
+import { inTab } from '../services/orders'
 
 export default function routes(api: Api, { db }: Deps): void {
   api.post('/user/my', async ({ user }) => {
@@ -22,17 +23,19 @@ export default function routes(api: Api, { db }: Deps): void {
     })
   }, { fields: {} })
 
-  const countBy = (table: 'mall_orders' | 'service_orders') => async (userId: number): Promise<Map<number, number>> => {
-    const rows = await db.selectFrom(table).select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+  const mallCounts = async (userId: number): Promise<Map<number, number>> => {
+    const rows = await db.selectFrom('mall_orders').select(['status', (eb) => eb.fn.countAll<number>().as('n')])
       .where('user_id', '=', userId).groupBy('status').execute()
     return new Map(rows.map((r) => [r.status, Number(r.n)]))
   }
-  const serviceCounts = countBy('service_orders')
-  const mallCounts = countBy('mall_orders')
+
+  // The counters are the service order tabs' own rule.
+  const serviceTab = async (userId: number, tab: 1 | 2 | 3): Promise<number> => Number((await db.selectFrom('service_orders as o')
+    .select((eb) => eb.fn.countAll<number>().as('n')).where('o.user_id', '=', userId).where(inTab(tab)).executeTakeFirstOrThrow()).n)
 
   api.post('/service/baseorder', async ({ user }) => {
-    const c = await serviceCounts(user.id)
-    return ok({ start: c.get(1) ?? 0, pay: c.get(2) ?? 0, comment: c.get(3) ?? 0 })
+    const [start, pay, comment] = await Promise.all([serviceTab(user.id, 1), serviceTab(user.id, 2), serviceTab(user.id, 3)])
+    return ok({ start, pay, comment })
   }, { fields: {} })
 
   api.post('/mall/baseorder', async ({ user }) => {

@@ -29,11 +29,12 @@ describe('/user/my and the order counters', () => {
     const s = await testServer()
     const session = await s.login()
     await s.rows('INSERT INTO mall_orders (user_id, status) VALUES (1, 4), (2, 1), (2, 1)')
-    await s.rows('INSERT INTO service_orders (user_id, status) VALUES (2, 3)')
+    await s.rows('INSERT INTO service_orders (user_id, status, pay_state, comment_count) VALUES (2, 1, 0, 0), (2, 2, 0, 0), (2, 3, 0, 0), (2, 3, 2, 0), (2, 3, 2, 1)')
     expect((await s.as(session, '/mall/baseorder')).data).toEqual({ payment: 2, receipt: 2, evaluation: 1, returnc: 2 })
-    expect((await s.as(session, '/service/baseorder')).data).toEqual({ start: 1, pay: 2, comment: 1 })
     const other = await s.login('13800138001')
     expect((await s.as(other, '/mall/baseorder')).data).toEqual({ payment: 2, receipt: 0, evaluation: 0, returnc: 0 })
+    // waiting and in service to be served, finished unpaid to pay, paid unreviewed to review; reviewed in none
+    expect((await s.as(other, '/service/baseorder')).data).toEqual({ start: 2, pay: 1, comment: 1 })
   })
 
   it.each([

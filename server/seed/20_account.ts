@@ -13,7 +13,7 @@ const NEWS = [
   '<p>停车奖励已发放，<span style="color:#FFA800">感谢使用Tavio</span>。</p>',
 ]
 
-/** The demo account's messages (one fault-code), service orders for the counters and feedback with replies. */
+/** The demo account's messages (one fault-code) and feedback with replies. */
 export default async function seed(db: DB, cfg: Config): Promise<void> {
   const demo = (await db.selectFrom('users').select('id').where('phone', '=', cfg.demoPhone).executeTakeFirst())?.id
   if (demo === undefined) return
@@ -28,7 +28,6 @@ export default async function seed(db: DB, cfg: Config): Promise<void> {
   }
   await db.insertInto('messages').values(messages).execute()
 
-  await db.insertInto('service_orders').values([1, 2, 2, 3, 4].map((status) => ({ user_id: demo, status }))).execute()
 
   const fb = async (title: string, content: string, model: string, system: string, version: string, isClose: number, at: string): Promise<number> =>
     (await db.insertInto('feedback').values({ user_id: demo, title, content, model, system, version, is_close: isClose, created_at: at })

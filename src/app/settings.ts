@@ -11,6 +11,8 @@ export const settings = {
   mapKey: env.VITE_MAP_KEY ?? '',
   /** Map tile address template; empty draws a plain background (works offline). */
   tileUrl: env.VITE_TILE_URL ?? '',
+  /** Map apps the browser reports installed, as URL schemes joined by commas ("baidumap://,iosamap://"). */
+  mapApps: (env.VITE_MAP_APPS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
   androidPackageUrl: env.VITE_ANDROID_PACKAGE_URL ?? 'https://download.tavio.example/tavio.apk',
   iosStoreUrl: env.VITE_IOS_STORE_URL ?? 'https://apps.apple.com/cn/app/id0000000000',
   servicePhone: env.VITE_SERVICE_PHONE ?? '400-800-8231',

@@ -1,3 +1,46 @@
-import { titleOnly } from '@/app/placeholder'
+import { defineScreen, type Ctx } from '@/app/kit'
+import { listTexts, orderAction, ORDER_TABS, runAction, type OrderAction, type OrderRow } from './orders'
+import { typePicture, wholeNumber } from './places'
 
-export default titleOnly('service_order', '服务订单')
+export interface ShownOrder extends OrderRow {
+  time: string
+  state: string
+  picture: string
+  action: OrderAction
+}
+
+export interface ServiceOrderVm {
+  tab: number
+  lists: ShownOrder[][]
+}
+
+const shown = (o: OrderRow): ShownOrder => ({ ...o, ...listTexts(o), picture: typePicture(o.servicetypeid), action: orderAction(o, 'list') })
+
+async function loadTab(vm: ServiceOrderVm, ctx: Ctx): Promise<void> {
+  const tab = vm.tab
+  const r = await ctx.request<OrderRow[]>({ path: '/service/order', fields: { id: tab }, op: '获取服务订单', kind: 'standard' })
+  if (r.ok) vm.lists[tab] = (Array.isArray(r.data) ? r.data : []).map(shown)
+}
+
+/** The service orders in four tabs: all, to be served, to pay, to review. */
+export default defineScreen({
+  id: 'service_order',
+  state: (): ServiceOrderVm => ({ tab: 0, lists: ORDER_TABS.map(() => []) }),
+  loaded(vm, ctx) {
+    const t = wholeNumber(ctx.extras.orderstatus)
+    if (t > 0 && t < ORDER_TABS.length) vm.tab = t
+    return loadTab(vm, ctx)
+  },
+  handlers: {
+    SwitchTab(vm, ctx, tab: number) {
+      if (!(tab >= 0 && tab < ORDER_TABS.length)) return
+      vm.tab = tab
+      return loadTab(vm, ctx)
+    },
+    Open(_vm, ctx, id: number | string) { void ctx.open('service_order_info', { extras: { orderid: id } }) },
+    Act(_vm, ctx, o: ShownOrder) { runAction(ctx, o, o.action) },
+  },
+  events: {
+    GET_DATA(vm, ctx) { return loadTab(vm, ctx) },
+  },
+})

@@ -1,8 +1,8 @@
 import type {
-  Animation, Apps, Device, DeviceInfo, Dialogs, Digest, Downloader, FilePart, Host, Http, HttpResult, NetworkType, PickerOption,
+  Animation, Apps, CoordSystem, LngLat, Position, Device, DeviceInfo, Dialogs, Digest, Downloader, FilePart, Host, Http, HttpResult, NetworkType, PickerOption,
   Push, ScreenContent, SecureStore, Store, StatusBarStyle, StoreValue, Uploader, Waiting, WindowSpec, Windows,
 } from '@/host'
-import { DEFAULT_TITLE, seededRandom, storeText, unavailable } from '@/host'
+import { DEFAULT_TITLE, seededRandom, storeText } from '@/host'
 import { FakeRegions } from './regions'
 import { sha1Hex } from '@/host/sha1'
 import { coordinates } from '@/host/gcoord'
@@ -247,6 +247,23 @@ export class FakeDevice implements Device {
   networkType(): NetworkType { return this.network }
 }
 
+/** The phone's position as a test scripts it: an answer after a delay, or a failure. */
+export class FakePosition implements Position {
+  answer: (LngLat & { system: CoordSystem }) | undefined = { lng: 113.131722, lat: 22.975027, system: 'bd09' }
+  /** Milliseconds before the answer (under fake timers, advanced by the test). */
+  delayMs = 0
+  asked = 0
+  current(): Promise<LngLat & { system: CoordSystem }> {
+    this.asked++
+    const answer = this.answer
+    return new Promise((resolve, reject) => {
+      const done = () => (answer ? resolve({ ...answer }) : reject(new Error('position refused')))
+      if (this.delayMs > 0) setTimeout(done, this.delayMs)
+      else done()
+    })
+  }
+}
+
 export class FakeApps implements Apps {
   opened: string[] = []
   dialled: string[] = []
@@ -269,6 +286,7 @@ export interface FakeHost extends Host {
   downloader: FakeDownloader
   device: FakeDevice
   apps: FakeApps
+  position: FakePosition
   sockets: FakeSockets
   scanner: FakeScanner
   maps: FakeMaps
@@ -297,7 +315,7 @@ export function createFakeHost(options: { store?: Record<string, string>; secure
     camera,
     compressor: new FakeCompressor(camera),
     scanner: new FakeScanner(),
-    position: unavailable('position'),
+    position: new FakePosition(),
     coordinates,
     maps: new FakeMaps(),
     payments: new FakePayments(),

@@ -60,6 +60,11 @@ export class WebDownloader implements Downloader {
   install(): Promise<void> { return Promise.resolve() }
 }
 
+/** Only the map apps' own addresses may start another app. */
+export function isMapAppAddress(url: string): boolean {
+  return /^(baidumap|iosamap|androidamap):\/\//.test(url)
+}
+
 export class WebApps implements Apps {
   openUrl(url: string): void {
     if (isWebAddress(url)) window.open(url, '_blank', 'noopener')
@@ -67,6 +72,10 @@ export class WebApps implements Apps {
   dial(number: string): void {
     location.href = 'tel:' + number.replace(/[^\d+-]/g, '')
   }
-  isInstalled(): Promise<boolean> { return Promise.resolve(false) }
-  launch(url: string): void { location.href = url }
+  /** Map apps a setting says are installed (e.g. "baidumap://"); a browser can tell of none by itself. */
+  constructor(private readonly installed: readonly string[] = []) {}
+  isInstalled(scheme: string): Promise<boolean> { return Promise.resolve(this.installed.includes(scheme)) }
+  launch(url: string): void {
+    if (isMapAppAddress(url)) location.href = url
+  }
 }

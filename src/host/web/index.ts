@@ -1,6 +1,5 @@
 import type { Host } from '@/host'
 import { WebRegions } from './regions'
-import { unavailable } from '@/host'
 import { sha1Hex } from '@/host/sha1'
 import { coordinates } from '@/host/gcoord'
 import { WebWindows } from './windows'
@@ -8,6 +7,7 @@ import { WebSecureStore, WebStore } from './store'
 import { WebHttp, WebUploader } from './http'
 import { WebApps, WebDevice, WebDownloader, WebPush } from './device'
 import { WebSockets } from './socket'
+import { WebPosition } from './position'
 import { dialogsOnDemand, mapsOnDemand, mediaOnDemand, scannerOnDemand } from './on-demand'
 import { whenIdle } from './idle'
 import { WebPayments } from './payment'
@@ -21,6 +21,8 @@ export interface WebHostOptions {
   tileUrl?: string
   /** The app server's base URL, where the development payment channel pays ('' for the app's own origin). */
   apiBase?: string
+  /** URL schemes of the map apps to report as installed (a browser cannot find out). */
+  mapApps?: readonly string[]
   /** Where the views of the pages come from. */
   views?: ViewSource
 }
@@ -48,11 +50,11 @@ export function createWebHost(options: WebHostOptions = {}): Host {
     camera: media.camera,
     compressor: media.compressor,
     scanner: scannerOnDemand(),
-    position: unavailable('position'),
+    position: new WebPosition(),
     coordinates,
     maps: mapsOnDemand(options.tileUrl),
     payments: new WebPayments(dialogs, http, options.apiBase),
-    apps: new WebApps(),
+    apps: new WebApps(options.mapApps),
     regions: new WebRegions(dialogs),
     random: new WebRandom(),
     updates: new WebUpdates(),

@@ -1,0 +1,287 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createFakeHost, type FakeHost, type FakeReply } from '@/host/fake'
+import { settle, testApp } from '@/app/testing'
+import { coordinates } from '@/host/gcoord'
+import type { CoordSystem } from '@/host'
+import type { BusinessVm } from './business'
+import type { BusinessItemVm } from './business_item'
+import type { BusinessInfoVm } from './business_info'
+import type { ServiceOrderVm } from './service_order'
+import type { ServiceOrderInfoVm } from './service_order_info'
+import { detailState, listTexts, orderAction } from './orders'
+import { shownShop } from './places'
+
+const shop = (id: number, over: Record<string, unknown> = {}) => ({
+  id, name: `店${id}`, icon: '', business_type: '4S店', star: 4, address: '季华路1号', distance: '1.2km', service_type: '精洗,小保养', ...over,
+})
+const page = (from: number, n: number) => Array.from({ length: n }, (_v, i) => shop(from + i))
+
+function setup(replies: Record<string, FakeReply> = {}) {
+  const host = createFakeHost({ store: { id: '1', token: 'tok', loginflag: 'true' } })
+  for (const [p, r] of Object.entries(replies)) host.http.on(p, r)
+  return { host, app: testApp({ host }) }
+}
+
+const extrasOf = (app: ReturnType<typeof testApp>, id: string) => app.kit.instance(id)?.ctx.extras
+
+describe('services tab', () => {
+  beforeEach(() => { vi.useFakeTimers() })
+  afterEach(() => { vi.useRealTimers() })
+
+  const at = { lng: 113.12, lat: 22.97 }
+  it.each<[string, CoordSystem | 'refused', number, (h: FakeHost) => { lng: string; lat: string }]>([
+    ['wgs84 within 1 s: through GCJ-02 to BD-09', 'wgs84', 300, () => {
+      const p = coordinates.convert(coordinates.convert(at, 'wgs84', 'gcj02'), 'gcj02', 'bd09')
+      return { lng: String(p.lng), lat: String(p.lat) }
+    }],
+    ['gcj02 within 1 s: converted once', 'gcj02', 300, () => {
+      const p = coordinates.convert(at, 'gcj02', 'bd09')
+      return { lng: String(p.lng), lat: String(p.lat) }
+    }],
+    ['bd09 within 1 s: as it comes', 'bd09', 999, () => ({ lng: String(at.lng), lat: String(at.lat) })],
+    ['late: the timer sends without one', 'bd09', 1500, () => ({ lng: '', lat: '' })],
+    ['refused: the timer sends without one', 'refused', 0, () => ({ lng: '', lat: '' })],
+  ])('position %s; exactly one recommendation', async (_n, system, delay, expected) => {
+    const { host, app } = setup({ '/business/recommend': { code: 0, data: [shop(1)] } })
+    host.position.answer = system === 'refused' ? undefined : { ...at, system }
+    host.position.delayMs = delay
+    await app.kit.open('business')
+    app.kit.send('business', 'GET_DATA')
+    await vi.advanceTimersByTimeAsync(3000)
+    await settle()
+    const sent = host.http.to('/business/recommend')
+    expect(sent).toHaveLength(1)
+    expect({ lng: sent[0].fields.lng, lat: sent[0].fields.lat }).toEqual(expected(host))
+    expect(host.dialogs.waitingOpen).toEqual([])
+    expect(app.kit.vm<BusinessVm>('business')!.shops.map((s) => s.id)).toEqual([1])
+  })
+
+  it('a late position is kept for the next category; loads at most once an hour', async () => {
+    const { host, app } = setup({ '/business/recommend': { code: 0, data: [] } })
+    host.position.answer = { lng: 113.2, lat: 23, system: 'bd09' }
+    host.position.delayMs = 2000
+    await app.kit.open('business')
+    app.kit.send('business', 'GET_DATA')
+    await vi.advanceTimersByTimeAsync(2500)
+    await settle()
+    app.kit.send('business', 'GET_DATA')
+    await vi.advanceTimersByTimeAsync(59 * 60_000)
+    app.kit.send('business', 'GET_DATA')
+    await settle()
+    expect(host.http.to('/business/recommend')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(2 * 60_000)
+    app.kit.send('business', 'GET_DATA')
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(host.http.to('/business/recommend')).toHaveLength(2)
+    app.kit.act('business', 'OpenCategory', 3)
+    await settle()
+    expect(extrasOf(app, 'business_item')).toEqual({ item_id: 3, lng: '113.2', lat: '23', coupon_id: 0 })
+  })
+
+  it.each([
+    [{ couponid: '12', fortypeid: '3' }, { item_id: 3, coupon_id: 12 }],
+    [{ couponid: '12' }, { item_id: 0, coupon_id: 12 }],
+    [{ couponid: '', fortypeid: '' }, { item_id: 0, coupon_id: 0 }],
+  ])('OPEN_BUSINESS_ITEM_VIEW %j opens the search with %j', async (payload, expected) => {
+    const { app, host } = setup({ '/business/search': { code: 0, data: [] } })
+    host.position.answer = undefined
+    await app.kit.open('business')
+    app.kit.send('business', 'OPEN_BUSINESS_ITEM_VIEW', payload)
+    await settle()
+    expect(extrasOf(app, 'business_item')).toMatchObject(expected)
+  })
+})
+
+describe('shop rows', () => {
+  it.each([
+    [{ distance: '', service_type: '精洗,小保养', star: 3 }, '', ['精洗', '小保养'], [true, true, true, false, false]],
+    [{ distance: '850m', service_type: '', star: 0 }, '850m', [], [false, false, false, false, false]],
+  ])('%j', (over, distance, tags, stars) => {
+    const s = shownShop(shop(1, over))
+    expect([s.distance, s.tags, s.stars]).toEqual([distance, tags, stars])
+  })
+})
+
+describe('shop search', () => {
+  const open = async (app: ReturnType<typeof testApp>, extras: Record<string, unknown>) => {
+    await app.kit.open('business_item', { extras: { item_id: 3, lng: '113.1', lat: '22.9', coupon_id: 0, ...extras } })
+    await settle()
+    return app.kit.vm<BusinessItemVm>('business_item')!
+  }
+
+  it.each([
+    ['coupon with item 0', { item_id: 0, coupon_id: 7 }, '汽车美容', false, '1'],
+    ['coupon with item 3', { item_id: 3, coupon_id: 7 }, '保养', true, '3'],
+    ['no coupon', { item_id: 2, coupon_id: 0 }, '维修', false, '2'],
+    ['an unknown type', { item_id: 9, coupon_id: 0 }, '', false, '9'],
+  ])('%s: title %s, locked %s, s %s', async (_n, extras, title, locked, s) => {
+    const { app, host } = setup({ '/business/search': { code: 0, data: [] } })
+    const vm = await open(app, extras)
+    expect([vm.title, vm.locked]).toEqual([title, locked])
+    expect(host.http.to('/business/search')[0].fields).toMatchObject({ s, p: String(extras.coupon_id), so: '2', pi: '1', pv: '10', sk: '' })
+  })
+
+  it.each([
+    ['10 then 7: page 2 asked, then the end', [10, 7], 17],
+    ['10 then 0: the end with the ten', [10, 0], 10],
+  ])('%s', async (_n, sizes, total) => {
+    const { app, host } = setup()
+    host.http.once('/business/search', { code: 0, data: page(1, sizes[0]) }).once('/business/search', { code: 0, data: page(11, sizes[1]) })
+    const vm = await open(app, {})
+    await app.kit.act('business_item', 'LoadMore')
+    await settle()
+    expect(host.http.to('/business/search').map((r) => r.fields.pi)).toEqual(['1', '2'])
+    expect([vm.list.items.length, vm.list.finished]).toEqual([total, true])
+    await app.kit.act('business_item', 'LoadMore')
+    expect(host.http.to('/business/search')).toHaveLength(2)
+  })
+
+  it('four keystrokes: one search 500 ms after the last, from page 1', async () => {
+    vi.useFakeTimers()
+    try {
+      const { app, host } = setup({ '/business/search': { code: 0, data: page(1, 10) } })
+      const vm = await open(app, {})
+      await app.kit.act('business_item', 'LoadMore')
+      await settle()
+      for (const t of ['保', '保养', '保养套', '保养套餐']) {
+        app.kit.act('business_item', 'Type', t)
+        await vi.advanceTimersByTimeAsync(200)
+      }
+      expect(host.http.to('/business/search')).toHaveLength(2)
+      await vi.advanceTimersByTimeAsync(300)
+      await settle()
+      const sent = host.http.to('/business/search')
+      expect(sent).toHaveLength(3)
+      expect(sent[2].fields).toMatchObject({ sk: '保养套餐', pi: '1' })
+      expect(vm.list.items).toHaveLength(10)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('sort: "距离最近" searches so 1 from page 1; cancelling sends nothing and keeps the sort', async () => {
+    const { app, host } = setup({ '/business/search': { code: 0, data: page(1, 10) } })
+    const vm = await open(app, {})
+    host.dialogs.answers.push(0)
+    await app.kit.act('business_item', 'ChooseSort')
+    await settle()
+    expect(host.http.to('/business/search').at(-1)!.fields).toMatchObject({ so: '1', pi: '1' })
+    expect(vm.sortName).toBe('距离最近')
+    host.dialogs.answers.push(-1)
+    await app.kit.act('business_item', 'ChooseSort')
+    await settle()
+    expect(host.http.to('/business/search')).toHaveLength(2)
+    await app.kit.act('business_item', 'LoadMore')
+    expect(host.http.to('/business/search').at(-1)!.fields).toMatchObject({ so: '1', pi: '2' })
+  })
+
+  it('a page still on its way when a fresh search starts is dropped, never appended', async () => {
+    const { app, host } = setup()
+    let release: (r: FakeReply) => void = () => undefined
+    host.http.once('/business/search', { code: 0, data: page(1, 10) })
+    host.http.once('/business/search', () => new Promise<FakeReply>((r) => { release = r }))
+    host.http.once('/business/search', { code: 0, data: page(100, 3) })
+    const vm = await open(app, {})
+    void app.kit.act('business_item', 'LoadMore')
+    await settle()
+    host.dialogs.answers.push(['2'])
+    await app.kit.act('business_item', 'ChooseType')
+    await settle()
+    release({ code: 0, data: page(11, 10) })
+    await settle()
+    expect(vm.list.items.map((s) => s.id)).toEqual([100, 101, 102])
+    expect([vm.title, vm.type]).toEqual(['维修', 2])
+  })
+})
+
+describe('shop detail and booking', () => {
+  const detail = {
+    name: '途安', cover_icon: '/c.png', business_type: '4S店', service_type: [{ id: 11, typename: '精洗' }, { id: 12, typename: '小保养' }], star: 4,
+    order: 10, comment: 3, address: '季华路1号', gpslng: 113.1, gpslat: 22.9, contact: [], opentime: 9, closetime: 18, detal_icon: [],
+  }
+  it('hours, no contacts, built-in photos; booking needs a service, then books with the remark', async () => {
+    const { app, host } = setup({ '/business/info': { code: 0, data: detail }, '/business/reserve': { code: 0, data: 5 } })
+    await app.kit.open('business_info', { extras: { business_id: '8' } })
+    await settle()
+    const vm = app.kit.vm<BusinessInfoVm>('business_info')!
+    expect([vm.hours, vm.shop?.contact, vm.photos.length]).toEqual(['9:00 - 18:00', [], 4])
+    await app.kit.act('business_info', 'Book')
+    expect(host.dialogs.alerts()).toEqual(['请选择预约服务类型!'])
+    expect(host.http.to('/business/reserve')).toHaveLength(0)
+    host.dialogs.answers.push(-1)
+    await app.kit.act('business_info', 'ChooseService')
+    expect(vm.service).toBeUndefined()
+    host.dialogs.answers.push(1)
+    await app.kit.act('business_info', 'ChooseService')
+    app.kit.act('business_info', 'Remark', '字'.repeat(120))
+    await app.kit.act('business_info', 'Book')
+    expect(host.http.to('/business/reserve')[0].fields).toMatchObject({ c: '8', i: '12', r: '字'.repeat(100) })
+    expect(host.dialogs.alerts().at(-1)).toBe('预约成功! 可以进入我的服务订单查看订单进度')
+  })
+
+  it('a shop id that is not a whole number sends nothing', async () => {
+    const { app, host } = setup()
+    await app.kit.open('business_info', { extras: { business_id: 'x1' } })
+    await settle()
+    expect(host.http.sent).toEqual([])
+  })
+})
+
+describe('service orders', () => {
+  const o = (servicestate: number, paystate: number, commentcount: number, sn = '') => ({ servicestate, paystate, commentcount, sn, ordertime: 'T1', servicetime: 'T2' })
+  it.each([
+    [o(1, 0, 0), '订单时间：T1', '等待服务', '等候开始', undefined, undefined],
+    [o(2, 0, 0), '服务时间：T2', '服务中', '服务中', undefined, undefined],
+    [o(3, 0, 0, 'S1'), '完成服务时间：T2', '完成服务', '已完成', '支付', '支付'],
+    [o(3, 0, 0, ''), '完成服务时间：T2', '完成服务', '已完成', '支付', '确认支付'],
+    [o(3, 2, 0), '完成服务时间：T2', '完成服务', '已完成', '评论', '评论'],
+    [o(3, 2, 1), '完成服务时间：T2', '完成服务', '已完成', undefined, undefined],
+  ])('%j: %s, %s, %s, list %s, detail %s', (order, time, state, detail, listButton, detailButton) => {
+    expect(listTexts(order)).toEqual({ time, state })
+    expect(detailState(order.servicestate)).toBe(detail)
+    expect(orderAction(order, 'list')?.text).toBe(listButton)
+    expect(orderAction(order, 'detail')?.text).toBe(detailButton)
+  })
+
+  const row = { id: 4, servicestate: 3, paystate: 0, commentcount: 0, servicetypeid: 3, servicetype: '小保养', totalprice: '120', companyid: 2, companyname: '途安', companyicon: '/i.png' }
+  it('opens on the tab asked for; a tab change loads it; pay hands over the six extras', async () => {
+    const { app, host } = setup({ '/service/order': { code: 0, data: [row] } })
+    await app.kit.open('service_order', { extras: { orderstatus: 2 } })
+    await settle()
+    const vm = app.kit.vm<ServiceOrderVm>('service_order')!
+    expect(vm.tab).toBe(2)
+    expect(host.http.to('/service/order').map((r) => r.fields.id)).toEqual(['2'])
+    await app.kit.act('service_order', 'SwitchTab', 3)
+    expect(host.http.to('/service/order').map((r) => r.fields.id)).toEqual(['2', '3'])
+    app.kit.act('service_order', 'Act', vm.lists[2][0])
+    await settle()
+    expect(extrasOf(app, 'service_pay')).toEqual({ orderid: 4, businessid: 2, shopname: '途安', shopicon: '/i.png', typeid: 3, typename: '小保养' })
+  })
+
+  it('a review sends stars and text, thanks, tells the order screens and closes', async () => {
+    const { app, host } = setup({
+      '/service/submitcomment': { code: 0 }, '/service/order': { code: 0, data: [] }, '/service/info': { code: 0, data: { ...row, sn: '' } },
+    })
+    await app.kit.open('service_order', { extras: { orderstatus: 0 } })
+    await app.kit.open('service_order_info', { extras: { orderid: '4' } })
+    await app.kit.open('service_order_comment', { extras: { orderid: 4, shopname: '途安', typeid: 3, typename: '小保养' } })
+    await settle()
+    expect(app.kit.vm<ServiceOrderInfoVm>('service_order_info')!.action?.text).toBe('确认支付')
+    await app.kit.act('service_order_comment', 'Submit')
+    await settle()
+    expect(host.http.to('/service/submitcomment')[0].fields).toMatchObject({ o: '4', c: '', s: '0' })
+    expect(host.dialogs.alerts()).toEqual(['感谢你对Tavio商家的评价!'])
+    expect(app.kit.openIds()).not.toContain('service_order_comment')
+    expect(host.http.to('/service/order')).toHaveLength(2)
+    expect(host.http.to('/service/info')).toHaveLength(2)
+  })
+
+  it('a review without an order id says so and closes', async () => {
+    const { app, host } = setup()
+    await app.kit.open('service_order_comment', { extras: { orderid: 'x' } })
+    await settle()
+    expect(host.dialogs.alerts()).toEqual(['获取订单数据错误, 将关闭页面'])
+    expect(app.kit.openIds()).not.toContain('service_order_comment')
+  })
+})
