@@ -17,11 +17,11 @@ function messages(pi: number): unknown[] {
   })
 }
 
-interface Frames { longest: number; over: number; frames: number }
-interface TraceEvent { name: string; ph: string; pid: number; tid: number; dur?: number; tdur?: number }
+export interface Frames { longest: number; over: number; frames: number }
+export interface TraceEvent { name: string; ph: string; pid: number; tid: number; dur?: number; tdur?: number }
 
 /** The longest task of the page's main thread by its own CPU time, which other programs on the machine do not stretch. */
-function longestTask(events: TraceEvent[]): number {
+export function longestTask(events: TraceEvent[]): number {
   const counts = new Map<string, number>()
   for (const e of events) if (e.name === 'UpdateLayoutTree' || e.name === 'FunctionCall') counts.set(`${e.pid}:${e.tid}`, (counts.get(`${e.pid}:${e.tid}`) ?? 0) + 1)
   const main = [...counts].sort((a, b) => b[1] - a[1])[0]?.[0]

@@ -361,3 +361,56 @@ describe('exchange', () => {
     expect(t.host.dialogs.alerts()).toEqual(['请先填写收货地址!'])
   })
 })
+
+describe('class tree, featured offers, all reviews', () => {
+  it('the class tree selects the first class; entry "0" is titled with the class; a tap on the selected class asks nothing', async () => {
+    const t = app()
+    t.host.http.on('/mall/classall', (req) => ({ code: 0, data: req.fields.id === '0'
+      ? [{ id: 2, name: '汽车装饰', icon: '' }, { id: 3, name: '车载电器', icon: '' }]
+      : [{ id: 1, name: '内饰', lists: [{ id: '0', name: '全部', icon: '' }, { id: 7, name: '座套坐垫', icon: '' }] }] }))
+    await t.a.kit.open('mall_class')
+    await settle()
+    const vm = t.a.kit.vm<{ selectedId: string; groups: unknown[] }>('mall_class')!
+    expect([vm.selectedId, vm.groups.length]).toEqual(['2', 1])
+    t.act('mall_class', 'Select', '2')
+    expect(t.host.http.to('/mall/classall')).toHaveLength(2)
+    t.host.http.on('/mall/listtype', { code: 0, data: [] })
+    t.host.http.on('/mall/class', { code: 0, data: [] })
+    await t.a.kit.open('mall')
+    t.act('mall_class', 'Open', { id: '0', name: '全部', icon: '' })
+    await settle()
+    expect(t.a.kit.vm('mall_item')).toMatchObject({ title: '汽车装饰', classId: '2' })
+  })
+
+  it('an empty top level leaves both panes empty and asks no second time', async () => {
+    const t = app()
+    t.host.http.on('/mall/classall', { code: 0, data: [] })
+    await t.a.kit.open('mall_class')
+    await settle()
+    expect(t.host.http.to('/mall/classall')).toHaveLength(1)
+  })
+
+  it('the featured offers\' badge follows the cart count, again on UPDATE_SHOPCART', async () => {
+    const t = app()
+    t.host.http.on('/mall/bestchoice', { code: 0, data: [{ id: 1, title: 'g', pic: '', price: '10', offer_price: '' }] })
+    t.host.http.on('/mall/scnum', { code: 0, data: 0 })
+    await t.a.kit.open('mall_bestchoice')
+    await settle()
+    const vm = t.a.kit.vm<{ cartCount: number; goods: unknown[] }>('mall_bestchoice')!
+    expect([vm.cartCount, vm.goods.length]).toEqual([0, 1])
+    t.host.http.on('/mall/scnum', { code: 0, data: 4 })
+    t.a.kit.send('mall_bestchoice', 'UPDATE_SHOPCART')
+    await settle()
+    expect(vm.cartCount).toBe(4)
+  })
+
+  it('all reviews page by 10 with empty c and s', async () => {
+    const t = app()
+    t.host.http.on('/mall/comment', { code: 0, data: Array.from({ length: 10 }, (_x, i) => ({ id: i, username: 'u', servicestar: 9, comments: 'c' })) })
+    await t.a.kit.open('mall_order_comment_all')
+    await settle()
+    const vm = t.a.kit.vm<{ list: { items: Array<{ stars: number }>; page: number } }>('mall_order_comment_all')!
+    expect([vm.list.items.length, vm.list.page, vm.list.items[0].stars]).toEqual([10, 2, 5])
+    expect(t.host.http.to('/mall/comment')[0].fields).toMatchObject({ c: '', s: '', pi: '1', pv: '10' })
+  })
+})

@@ -88,6 +88,7 @@ export default defineScreen({
       ctx.send('shopping_cart', 'UPDATE_SHOPCART')
     },
     OpenCart(_vm, ctx) { void ctx.open('shopping_cart', { animation: 'slide-in-right' }) },
+    OpenReviews(_vm, ctx) { void ctx.open('mall_order_comment_all', { animation: 'pop-in' }) },
     OpenShop(vm, ctx) {
       if (vm.mallId > 0) void ctx.open('mall_shop', { extras: { shop_id: vm.mallId }, animation: 'pop-in' })
     },
