@@ -193,6 +193,7 @@ export interface ServiceOrdersTable extends OrdersTable {
   service_time: Defaulted<string>
   pay_time: Defaulted<string>
   state_at: Defaulted<number>
+  pay_sn: Defaulted<string>
 }
 
 export interface ShopsTable {

@@ -96,6 +96,9 @@ export async function settle(trx: Tx, sn: string): Promise<boolean> {
     if (o.kind === 'mall') {
       await trx.updateTable('mall_orders').set({ status: 2, paid_at: nowText() }).where('order_sn', '=', sn).where('status', '=', 1).execute()
     }
+    if (o.kind === 'service') {
+      await trx.updateTable('service_orders').set({ pay_state: 2, pay_time: nowText() }).where('pay_sn', '=', sn).where('pay_state', '<>', 2).execute()
+    }
     // Wallet money left with the order at its creation and has its line already; a WeChat-only payment has it now.
     if (o.amount_cents + o.wallet_cents + o.thirdwallet_cents === 0) {
       await move(trx, o.user_id, {}, paymentLine(o))
