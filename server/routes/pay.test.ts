@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing'
+import { ledgerAddsUp } from '../pay/ledger.testing'
 import { sha1 } from '../secrets'
 import { addToDate, extendedEnd } from '../pay/orders'
 import { couponCents } from '../pay/coupons'
@@ -9,16 +10,6 @@ type Session = { u: string; t: string }
 const MEMBER = '13800138002'
 const ENDED = '13800138003'
 
-/** Every user's balances equal the sums of their ledger lines, and the last line's balances after. */
-async function ledgerAddsUp(s: TestServer): Promise<void> {
-  const users = await s.rows<{ id: number; amount_cents: number; wallet_cents: number; thirdwallet_cents: number }>(
-    'SELECT id, amount_cents, wallet_cents, thirdwallet_cents FROM users ORDER BY id')
-  for (const u of users) {
-    const [sum] = await s.rows<{ a: number | null; w: number | null; t: number | null }>(
-      'SELECT SUM(amount_delta) AS a, SUM(wallet_delta) AS w, SUM(thirdwallet_delta) AS t FROM ledger WHERE user_id = ?', u.id)
-    expect([Number(sum.a ?? 0), Number(sum.w ?? 0), Number(sum.t ?? 0)], `user ${u.id}`).toEqual([u.amount_cents, u.wallet_cents, u.thirdwallet_cents])
-  }
-}
 
 const balances = (s: TestServer, phone: string) =>
   s.rows<{ amount_cents: number; wallet_cents: number; thirdwallet_cents: number; vip_end: string }>(
