@@ -5,7 +5,7 @@ import { yuan } from '../money'
 import { daysLeft } from '../lib/membership'
 import { unreadMessages } from '../lib/messages'
 import { inTab } from '../services/orders'
-import { mallTabCounts } from './70_mall'
+import { mallTabCounts } from '../lib/mall_orders'
 
 export default function routes(api: Api, { db }: Deps): void {
   api.post('/user/my', async ({ user }) => {
