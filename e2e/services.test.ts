@@ -60,7 +60,16 @@ describe('car services', () => {
     await dismissAlert(page)
     expect(Number(await value(stack.server.db, 'SELECT COUNT(*) FROM service_orders WHERE user_id = 1'))).toBe(before + 1)
 
+    // The shop on the map, with its distance from the phone.
+    await info.locator('.address').click()
+    const panel = page.locator('[data-screen=business_map_address]')
+    await panel.getByText(`| ${name}`).waitFor()
+    expect(await panel.locator('.line').innerText()).toMatch(/^\d+\.\d\d(km|m) \| /)
+    await page.locator('[data-screen=business_map]').getByText('服务店详细地址').waitFor()
+    await page.screenshot({ path: `${stack.cfg.uploadDir}/../map.png` })
+
     // Back to the "my" tab: review a paid service under "待评价".
+    await page.keyboard.press('Escape')
     await page.keyboard.press('Escape')
     await page.keyboard.press('Escape')
     await page.getByRole('tab', { name: '我的' }).click()

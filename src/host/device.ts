@@ -10,6 +10,8 @@ export interface DeviceInfo {
   appVersion: string
   /** Window width in px. */
   width: number
+  /** Device pixels per CSS pixel (1 when unknown). */
+  pixelRatio?: number
 }
 
 export interface Device {

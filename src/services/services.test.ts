@@ -10,6 +10,9 @@ import type { ServiceOrderVm } from './service_order'
 import type { ServiceOrderInfoVm } from './service_order_info'
 import { detailState, listTexts, orderAction } from './orders'
 import { shownShop } from './places'
+import { distanceShown, handOver } from './map-apps'
+import type { MapAddressVm } from './business_map_address'
+import { distance } from '@/host/map'
 
 const shop = (id: number, over: Record<string, unknown> = {}) => ({
   id, name: `店${id}`, icon: '', business_type: '4S店', star: 4, address: '季华路1号', distance: '1.2km', service_type: '精洗,小保养', ...over,
@@ -283,5 +286,48 @@ describe('service orders', () => {
     await settle()
     expect(host.dialogs.alerts()).toEqual(['获取订单数据错误, 将关闭页面'])
     expect(app.kit.openIds()).not.toContain('service_order_comment')
+  })
+})
+
+describe('shop map', () => {
+  it.each([
+    [2345.6, '2.35', 'km'], [1000, '1000.00', 'm'], [0.5, '0.50', 'm'], [0, '无法计算', ''], [-1, '无法计算', ''],
+  ])('a distance of %s m shows %s %s', (d, value, unit) => expect(distanceShown(d)).toEqual({ value, unit }))
+
+  const at = { lng: 113.1254, lat: 22.9693 }
+  it.each([
+    ['both apps: Baidu', { baidu: true, amap: true }, 'android', 'baidumap://map/marker?location=22.9693,113.1254&title=A%26title%3DB%23&content=A%26title%3DB%23&coord_type=wgs84&src=Tavio&traffic=on'],
+    ['Amap on iOS', { baidu: false, amap: true }, 'ios', 'iosamap://viewMap?sourceApplication=Tavio&poiname=A%26title%3DB%23&lat=22.9693&lon=113.1254&dev=1'],
+    ['Amap on Android', { baidu: false, amap: true }, 'android', 'androidamap://viewMap?sourceApplication=Tavio&poiname=A%26title%3DB%23&lat=22.9693&lon=113.1254&dev=1'],
+    ['none', { baidu: false, amap: false }, 'android', undefined],
+  ] as const)('%s', (_n, apps, platform, url) => {
+    expect(handOver(apps, platform, 'A&title=B#', at)?.url).toBe(url)
+  })
+
+  it.each([
+    ['a position in bd09, no app', 'bd09' as const, [], '无法计算', false],
+    ['Baidu installed', 'bd09' as const, ['baidumap://'], '', true],
+  ])('%s: the panel opens once with the distance and the button', async (_n, system, schemes, _x, canNavigate) => {
+    const { app, host } = setup()
+    for (const s of schemes) host.apps.installedSchemes.add(s)
+    host.position.answer = { lng: 113.14, lat: 22.98, system }
+    await app.kit.open('business_map', { extras: { address: '季华路1号', shop_name: '途安', baidu_lng: '113.131722', baidu_lat: '22.975027' } })
+    await settle()
+    const panel = app.kit.vm<MapAddressVm>('business_map_address')!
+    const metres = distance({ lng: 113.131722, lat: 22.975027 }, { lng: 113.14, lat: 22.98 })
+    expect(panel.distance).toBe((metres / 1000).toFixed(2))
+    expect([panel.unit, panel.canNavigate, panel.noApp === '']).toEqual(['km', canNavigate, canNavigate])
+    app.kit.act('business_map_address', 'Navigate')
+    await settle()
+    if (canNavigate) expect(host.apps.opened[0]).toMatch(/^baidumap:\/\/map\/marker\?location=22\.97\d*,113\.11\d*&title=%E9%80%94%E5%AE%89&/)
+    else expect(host.dialogs.alerts()).toEqual(['检测并没安装百度/高德地图, 安装后使用导航功能'])
+  })
+
+  it('no position: the panel says it cannot compute', async () => {
+    const { app, host } = setup()
+    host.position.answer = undefined
+    await app.kit.open('business_map', { extras: { address: 'x', shop_name: 'y', baidu_lng: 113.1, baidu_lat: 22.9 } })
+    await settle()
+    expect(app.kit.vm<MapAddressVm>('business_map_address')!.distance).toBe('无法计算')
   })
 })

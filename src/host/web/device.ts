@@ -8,7 +8,7 @@ export class WebDevice implements Device {
     const ios = forced ? forced === 'ios' : /iPhone|iPad|iPod/.test(ua)
     const model = /iPhone/.test(ua) ? 'iPhone' : /Android [^;]*; ([^;)]+)/.exec(ua)?.[1]?.trim() ?? (navigator.platform || 'browser')
     const osVersion = (ios ? /OS (\d+[_.]\d+)/.exec(ua)?.[1]?.replace('_', '.') : /Android (\d+(\.\d+)?)/.exec(ua)?.[1]) ?? ''
-    return { platform: ios ? 'ios' : 'android', model, osVersion, appVersion: __APP_VERSION__, width: window.innerWidth }
+    return { platform: ios ? 'ios' : 'android', model, osVersion, appVersion: __APP_VERSION__, width: window.innerWidth, pixelRatio: window.devicePixelRatio || 1 }
   }
 
   networkType(): NetworkType {

@@ -1,0 +1,68 @@
+import { defineScreen } from '@/app/kit'
+import type { LngLat, MapView } from '@/host'
+import { distance } from '@/host/map'
+import { AMAP_ANDROID, AMAP_IOS, BAIDU, handOver, NO_MAP_APP } from './map-apps'
+import { phoneBd09 } from './places'
+
+export const MAP_ELEMENT = 'business-map'
+export const PANEL = 'business_map_address'
+
+export interface BusinessMapVm {
+  address: string
+  name: string
+  shop: LngLat | undefined
+  wgs: LngLat | undefined
+  baidu: boolean
+  amap: boolean
+}
+
+const maps = new WeakMap<BusinessMapVm, MapView>()
+const degrees = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN)
+
+/** Where a shop is: the map centred on it with its marker and address, and the panel with the distance and the hand-over. */
+export default defineScreen({
+  id: 'business_map',
+  state: (): BusinessMapVm => ({ address: '', name: '', shop: undefined, wgs: undefined, baidu: false, amap: false }),
+  async loaded(vm, ctx) {
+    const e = ctx.extras
+    const { host } = ctx
+    vm.address = String(e.address ?? '')
+    vm.name = String(e.shop_name ?? '')
+    const lng = degrees(e.baidu_lng)
+    const lat = degrees(e.baidu_lat)
+    const shop = Number.isFinite(lng) && Number.isFinite(lat) ? { lng, lat } : undefined
+    vm.shop = shop
+    if (shop) vm.wgs = host.coordinates.convert(host.coordinates.convert(shop, 'bd09', 'gcj02'), 'gcj02', 'wgs84')
+    const device = host.device.info()
+    ;[vm.baidu, vm.amap] = await Promise.all([host.apps.isInstalled(BAIDU), host.apps.isInstalled(device.platform === 'ios' ? AMAP_IOS : AMAP_ANDROID)])
+    if (shop) {
+      const ratio = Math.round(device.pixelRatio ?? 1)
+      const icon = device.platform !== 'ios' && ratio > 1 ? `/image/icon_mark_offline@${Math.min(4, ratio)}x.png` : undefined
+      const map = await host.maps.create(MAP_ELEMENT, { center: shop, zoom: 15 })
+      if (!ctx.alive) { map.destroy(); return }
+      maps.set(vm, map)
+      map.addMarker(shop, icon ? { icon, size: [25, 34] } : {})
+      map.openInfo(shop, vm.address)
+    }
+    let metres = -1
+    try {
+      const phone = await phoneBd09(host)
+      if (shop) metres = distance(shop, phone)
+    } catch {
+      metres = -1
+    }
+    if (!ctx.alive || ctx.find(PANEL)) return
+    void ctx.open(PANEL, {
+      extras: { shop_name: vm.name, address: vm.address, distance: metres, baidu: vm.baidu, amap: vm.amap },
+      parent: ctx.id, top: 0, bottom: 0, transparent: true, animation: 'none',
+    })
+  },
+  closed(vm) { maps.get(vm)?.destroy() },
+  events: {
+    async NAVIGATE(vm, ctx) {
+      const go = vm.wgs ? handOver(vm, ctx.host.device.info().platform, vm.name, vm.wgs) : undefined
+      if (!go) { await ctx.host.dialogs.alert(NO_MAP_APP); return }
+      ctx.host.apps.launch(go.url)
+    },
+  },
+})
