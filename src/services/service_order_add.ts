@@ -1,5 +1,6 @@
 import { defineScreen } from '@/app/kit'
 import { choosePhoto, PHOTO_USES, uploadPhotos, type Picture } from '@/app/photo/pipeline'
+import { typedCents } from '@/app/pay/money'
 import { typePicture, wholeNumber } from './places'
 
 /**
@@ -16,16 +17,14 @@ export function cleanAmount(text: string): string {
   return /^\d*(?:\.\d{0,2})?/.exec(t)?.[0] ?? ''
 }
 
-/** The amount in yuan, NaN when it is no number. */
-export function amountValue(text: string): number {
-  return /\d/.test(text) ? Number(text) : NaN
-}
-
 /** The amount as the server reads it: no bare leading or trailing point. */
 export function amountField(text: string): string {
   const t = text.endsWith('.') ? text.slice(0, -1) : text
   return t.startsWith('.') ? `0${t}` : t
 }
+
+/** Whether the cleaned amount is above 0. */
+const priced = (amount: string): boolean => (typedCents(amountField(amount)) ?? 0) > 0
 
 export interface ServiceOrderAddVm {
   shopId: string
@@ -61,7 +60,7 @@ export default defineScreen({
   handlers: {
     Amount(vm, _ctx, typed: string) {
       vm.amount = cleanAmount(String(typed ?? ''))
-      vm.priced = amountValue(vm.amount) > 0
+      vm.priced = priced(vm.amount)
     },
     async Pick(vm, ctx) {
       const picture = await choosePhoto(ctx, PHOTO_USES.serviceOrder)
@@ -69,7 +68,7 @@ export default defineScreen({
     },
     async Submit(vm, ctx) {
       const { dialogs } = ctx.host
-      if (!(amountValue(vm.amount) > 0)) return void dialogs.alert('服务金额不正确！')
+      if (!priced(vm.amount)) return void dialogs.alert('服务金额不正确！')
       if (!vm.photo) return void dialogs.alert('请上服务工单！')
       const { reply } = await uploadPhotos<unknown>(ctx, {
         path: '/service/addorder',
