@@ -39,6 +39,10 @@ export const field = {
   digits(n: number, label?: string): Field {
     return { schema: str({ pattern: `^\\d{0,${n}}$` }), label }
   },
+  /** digits() that may open with a minus sign (ids of a second id space); the handler reads the number. */
+  signedDigits(n: number, label?: string): Field {
+    return { schema: str({ pattern: `^-?\\d{0,${n}}$` }), label }
+  },
   /** A whole number from 1 to max, as decimal digits (a JSON number is read as its text). */
   count(max: number, label?: string): Field {
     return { schema: str({ pattern: countPattern(max) }), label, range: true }

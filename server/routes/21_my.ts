@@ -5,6 +5,7 @@ import { yuan } from '../money'
 import { daysLeft } from '../lib/membership'
 import { unreadMessages } from '../lib/messages'
 import { inTab } from '../services/orders'
+import { mallTabCounts } from '../lib/mall_orders'
 
 export default function routes(api: Api, { db }: Deps): void {
   api.post('/user/my', async ({ user }) => {
@@ -23,12 +24,6 @@ export default function routes(api: Api, { db }: Deps): void {
     })
   }, { fields: {} })
 
-  const mallCounts = async (userId: number): Promise<Map<number, number>> => {
-    const rows = await db.selectFrom('mall_orders').select(['status', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('user_id', '=', userId).groupBy('status').execute()
-    return new Map(rows.map((r) => [r.status, Number(r.n)]))
-  }
-
   // The counters are the service order tabs' own rule.
   const serviceTab = async (userId: number, tab: 1 | 2 | 3): Promise<number> => Number((await db.selectFrom('service_orders as o')
     .select((eb) => eb.fn.countAll<number>().as('n')).where('o.user_id', '=', userId).where(inTab(tab)).executeTakeFirstOrThrow()).n)
@@ -39,8 +34,9 @@ export default function routes(api: Api, { db }: Deps): void {
   }, { fields: {} })
 
   api.post('/mall/baseorder', async ({ user }) => {
-    const c = await mallCounts(user.id)
-    return ok({ payment: c.get(1) ?? 0, receipt: c.get(2) ?? 0, evaluation: c.get(3) ?? 0, returnc: c.get(4) ?? 0 })
+    // The counters are the goods order tabs' own rule.
+    const [payment, receipt, evaluation, returnc] = await mallTabCounts(db, user.id)
+    return ok({ payment, receipt, evaluation, returnc })
   }, { fields: {} })
 
   const SETTINGS: Record<string, { column: 'setting_push' | 'setting_voice'; values: string[] }> = {

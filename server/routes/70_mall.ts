@@ -5,16 +5,18 @@ import { field, type Fields } from '../fields'
 import { inTx, nowText, type DB, type Tx } from '../db'
 import { yuan } from '../money'
 import { rowId } from '../lib/ids'
+import { TAB_STATUS, vipOrderId, vipOrders } from '../lib/mall_orders'
 import { Refusal } from '../pay/ledger'
 import { confirmOrder, createOrder, moneyField, newOrderSn, PAY_MSG, today } from '../pay/orders'
 import { payPwdChecker } from '../paypwd'
 import { openOrderString } from '../pay/wxpay'
 import { COUPON_KIND } from '../pay/coupons'
-import type { GoodsSpecsTable, GoodsTable, MallOrdersTable, User } from '../schema'
+import type { GoodsSpecsTable, GoodsTable, MallOrdersTable, PayOrdersTable, User } from '../schema'
 
 type Goods = Selectable<GoodsTable>
 type Spec = Selectable<GoodsSpecsTable>
 type MallOrder = Selectable<MallOrdersTable>
+type PayOrder = Selectable<PayOrdersTable>
 
 export const MALL_MSG = {
   noGoods: '商品不存在',
@@ -48,14 +50,13 @@ export const unitCents = (s: Pick<Spec, 'price_cents' | 'offer_cents'>): number 
 
 const summary = (g: Goods) => ({ id: g.id, title: g.title, pic: g.cover_pic, price: yuan(g.price_cents), offer_price: opt(g.offer_cents) })
 
-/** The tab of an order's status: to pay, to receive (shipped or not), to review, after-sales; reviewed only under all. */
-const TAB_STATUS: Record<string, number[]> = { 0: [1, 2, 3, 4, 5], 1: [1], 2: [2], 3: [3], 4: [4] }
-
 function states(o: Pick<MallOrder, 'status' | 'express_status'>) {
   return { paystatus: o.status >= 2 ? 1 : 0, expressstatus: o.express_status, commentstatus: o.status >= 4 ? 1 : 0 }
 }
 
 const EXPRESS_TEXT = ['未发货', '已发货', '已收货']
+/** The seller shown on a membership order. */
+const VIP_SHOP = 'Tavio'
 
 /** Ships a paid order (the shop's part): only from paid and not shipped. */
 export async function shipOrder(db: DB | Tx, orderId: number): Promise<boolean> {
@@ -379,19 +380,50 @@ export default function routes(api: Api, deps: Deps): void {
     cover: o.cover, title: o.title, price: yuan(o.list_cents), offer_price: o.unit_cents < o.list_cents ? yuan(o.unit_cents) : '0', count: o.count,
   })
 
+  const years = (p: PayOrder): number => Math.max(1, p.years)
+  const perYear = (p: PayOrder): number => Math.round(p.price_cents / years(p))
+  const vipStates = (p: PayOrder) => ({ paystatus: p.status === 'paid' ? 1 : 0, expressstatus: 0, commentstatus: 0 })
+  const vipLine = (p: PayOrder) => ({ cover: '', title: p.product, price: yuan(perYear(p)), offer_price: '0', count: years(p) })
+
+  const vipInfo = async (userId: number, text: string): Promise<Envelope> => {
+    const id = rowId(text)
+    const p = id === undefined ? undefined : (await vipOrders(db, userId, '0')).find((r) => r.id === id)
+    if (!p) return fail(MALL_MSG.noOrder)
+    const st = vipStates(p)
+    return ok({
+      id: vipOrderId(p.id), order_type: '2', shop_id: 0, shop_name: VIP_SHOP, logo: '', goods: [vipLine(p)], count: years(p),
+      price: yuan(p.price_cents), postage: yuan(0),
+      pay_amount: yuan(p.amount_cents), pay_wallet: yuan(p.wallet_cents), pay_thirdwallet: yuan(p.thirdwallet_cents),
+      coupon_momey: yuan(p.coupon_cents), pay_momey: yuan(p.wx_cents),
+      pay_order: st.paystatus ? '' : await openOrderString(db, p.order_sn, cfg.wxpaySecret),
+      ...st, pay_status: st.paystatus ? '已支付' : '未支付', order_sn: p.order_sn, createtime: p.created_at, pay_time: p.paid_at ?? '',
+      username: '', cellphone: '', address: '', express: '', express_no: '', express_status: '', express_time: '', dealtime: p.paid_at ?? '',
+    })
+  }
+
   api.post('/mall/order', async ({ body, user }) => {
     const tab = TAB_STATUS[body.id ?? '0']
     if (!tab) return fail('订单状态错误')
     const rows = await db.selectFrom('mall_orders').selectAll().where('user_id', '=', user.id).where('status', 'in', tab).where('order_sn', '<>', '')
       .orderBy('id', 'desc').execute()
     const shops = await shopsOf(rows.map((r) => r.shop_id))
-    return ok(rows.map((o) => ({
-      id: o.id, order_type: '4', ...states(o), logo: shops.get(o.shop_id)?.icon ?? '', shop_name: shops.get(o.shop_id)?.name ?? '',
-      goods: [goodsLine(o)], price: yuan(o.unit_cents * o.count), count: o.count,
-    })))
+    const goods = rows.map((o) => ({
+      at: o.created_at, order: {
+        id: o.id, order_type: '4', ...states(o), logo: shops.get(o.shop_id)?.icon ?? '', shop_name: shops.get(o.shop_id)?.name ?? '',
+        goods: [goodsLine(o)], price: yuan(o.unit_cents * o.count), count: o.count,
+      },
+    }))
+    const vip = (await vipOrders(db, user.id, body.id ?? '0')).map((p) => ({
+      at: p.created_at, order: {
+        id: vipOrderId(p.id), order_type: '2', ...vipStates(p), logo: '', shop_name: VIP_SHOP, goods: [vipLine(p)], price: yuan(perYear(p)), count: years(p),
+      },
+    }))
+    // Both lists are newest first; a stable sort keeps that order among equal times.
+    return ok([...goods, ...vip].sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0)).map((x) => x.order))
   }, { fields: { id: field.plain(2, '订单状态') } })
 
   api.post('/mall/orderinfo', async ({ body, user }) => {
+    if (body.id?.startsWith('-')) return vipInfo(user.id, body.id.slice(1))
     const o = await ownOrder(user.id, body.id)
     if (!o) return fail(MALL_MSG.noOrder)
     const pay = await db.selectFrom('pay_orders').selectAll().where('order_sn', '=', o.order_sn).executeTakeFirst()
@@ -407,7 +439,7 @@ export default function routes(api: Api, deps: Deps): void {
       username: o.username, cellphone: o.cellphone, address: o.address,
       express: o.express, express_no: o.express_no, express_status: EXPRESS_TEXT[o.express_status] ?? '', express_time: o.shipped_at, dealtime: o.dealt_at,
     })
-  }, { fields: ID })
+  }, { fields: { id: field.signedDigits(10, '编号') } })
 
   api.post('/mall/updateorder', async ({ body, user }) => {
     const id = rowId(body.id)

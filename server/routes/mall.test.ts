@@ -299,3 +299,73 @@ describe('exchange', () => {
     expect(replies.filter((r) => r.code !== 0).every((r) => ['库存不足', '请先验证支付密码'].includes(r.msg))).toBe(true)
   })
 })
+
+describe('membership orders among the goods orders', () => {
+  const DAY = 86_400_000
+  /** Renewals as the payment core keeps them; ids far from the seeded goods orders, one shared with a goods order. */
+  async function withRenewals() {
+    const { s, me } = await setup()
+    const other = await s.login(MEMBER)
+    const renewal = (id: number, userId: number, status: 'pending' | 'paid', expiresIn: number, created: string) => ({
+      id, user_id: userId, order_sn: `R${id}`, kind: 'renewal' as const, status, price_cents: 72000, amount_cents: 10000, wx_cents: 62000, years: 2,
+      product: 'Tavio会员年卡', expires_at: Date.now() + expiresIn, paid_at: status === 'paid' ? '2098-01-01 10:00:00' : null, created_at: created,
+    })
+    await s.db.insertInto('pay_orders').values([
+      renewal(900001, Number(me.u), 'paid', -DAY, '2099-01-02 00:00:00'),
+      renewal(900002, Number(me.u), 'pending', DAY, '2000-01-01 00:00:00'),
+      renewal(900003, Number(other.u), 'pending', DAY, '2099-01-03 00:00:00'),
+      renewal(900004, Number(me.u), 'pending', -DAY, '2099-01-04 00:00:00'),
+      { ...renewal(900005, Number(me.u), 'pending', DAY, '2099-01-05 00:00:00'), kind: 'recharge' as const },
+    ]).execute()
+    await s.db.insertInto('mall_orders').values({
+      id: 900001, user_id: Number(me.u), status: 1, order_sn: 'G900001', goods_id: 7, spec_id: 0, shop_id: 1, title: '同号的商品订单', cover: '',
+      list_cents: 1999, unit_cents: 1999, count: 1, postage_cents: 0, username: '张三', cellphone: '13800138000', address: '深圳',
+    }).execute()
+    return { s, me, other }
+  }
+  type Row = { id: number; order_type: string; paystatus: number; price: string; count: number }
+  const list = async (s: TestServer, u: Session, tab: number) => (await s.as(u, '/mall/order', { id: tab })).data as Row[]
+
+  it.each([
+    // tab, the renewals listed (negated ids) with their paystatus
+    [0, { [-900001]: 1, [-900002]: 0 }],
+    [1, { [-900002]: 0 }],
+    [2, {}], [3, {}], [4, {}],
+  ])('tab %i lists the own open or paid renewals only', async (tab, want) => {
+    const { s, me } = await withRenewals()
+    const vip = (await list(s, me, tab)).filter((o) => o.order_type === '2')
+    expect(Object.fromEntries(vip.map((o) => [o.id, o.paystatus]))).toEqual(want)
+    for (const o of vip) expect(o).toMatchObject({ price: '360', count: 2 })
+  })
+
+  it('sorts by creation time across both kinds and keeps the goods order of the same number apart', async () => {
+    const { s, me } = await withRenewals()
+    const all = await list(s, me, 0)
+    expect(all[0]).toMatchObject({ id: -900001, order_type: '2' })
+    expect(all.at(-1)).toMatchObject({ id: -900002, order_type: '2' })
+    expect(all.filter((o) => o.id === 900001)).toMatchObject([{ order_type: '4', paystatus: 0 }])
+    expect((await list(s, me, 1)).map((o) => o.id)).toEqual(expect.arrayContaining([900001, -900002]))
+  })
+
+  it.each([
+    ['the paid renewal', -900001, { code: 0, data: { order_type: '2', paystatus: 1, pay_status: '已支付', order_sn: 'R900001', price: '720', pay_amount: '100', pay_momey: '620', pay_time: '2098-01-01 10:00:00' } }],
+    ['the open renewal', -900002, { code: 0, data: { order_type: '2', paystatus: 0, pay_status: '未支付', order_sn: 'R900002', count: 2, goods: [{ title: 'Tavio会员年卡', price: '360' }] } }],
+    ['the goods order of the same number', 900001, { code: 0, data: { order_type: '4', order_sn: 'G900001', goods: [{ title: '同号的商品订单' }] } }],
+    ['another user\'s renewal', -900003, { code: 1, msg: '订单不存在' }],
+    ['an unpaid renewal past its closing time', -900004, { code: 1, msg: '订单不存在' }],
+    ['a recharge order', -900005, { code: 1, msg: '订单不存在' }],
+    ['a bare minus sign', '-', { code: 1, msg: '订单不存在' }],
+  ])('the detail of %s', async (_name, id, want) => {
+    const { s, me } = await withRenewals()
+    expect(await s.as(me, '/mall/orderinfo', { id })).toMatchObject(want)
+  })
+
+  it('another user sees only the own renewal, and the to-pay counter counts the open renewal', async () => {
+    const { s, me, other } = await withRenewals()
+    expect((await list(s, other, 0)).filter((o) => o.order_type === '2').map((o) => o.id)).toEqual([-900003])
+    const before = (await s.as(me, '/mall/baseorder')).data as { payment: number }
+    expect(before.payment).toBe((await list(s, me, 1)).length)
+    await s.db.updateTable('pay_orders').set({ status: 'paid' }).where('id', '=', 900002).execute()
+    expect(((await s.as(me, '/mall/baseorder')).data as { payment: number }).payment).toBe(before.payment - 1)
+  })
+})
