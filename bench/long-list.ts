@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import type { BenchResult } from './run'
 import { login, startStack } from '../e2e/harness'
+import { tracedFrames, type Frames } from './lib/frames'
 
 const ITEMS = 1000
 const PAGE = 10
@@ -17,34 +18,12 @@ function messages(pi: number): unknown[] {
   })
 }
 
-export interface Frames { longest: number; over: number; frames: number }
-export interface TraceEvent { name: string; ph: string; pid: number; tid: number; dur?: number; tdur?: number }
-
-/** The longest task of the page's main thread by its own CPU time, which other programs on the machine do not stretch. */
-export function longestTask(events: TraceEvent[]): number {
-  const counts = new Map<string, number>()
-  for (const e of events) if (e.name === 'UpdateLayoutTree' || e.name === 'FunctionCall') counts.set(`${e.pid}:${e.tid}`, (counts.get(`${e.pid}:${e.tid}`) ?? 0) + 1)
-  const main = [...counts].sort((a, b) => b[1] - a[1])[0]?.[0]
-  let longest = 0
-  for (const e of events) {
-    if (e.ph === 'X' && `${e.pid}:${e.tid}` === main && /(^|:)RunTask$/.test(e.name)) longest = Math.max(longest, (e.tdur ?? e.dur ?? 0) / 1000)
-  }
-  return longest
-}
-
 /**
  * Scrolls the message box down page after page until all items are in it (each load appends a page), then over the
  * whole list back up and down again; the frame times are the gaps between animation frames while it scrolls.
  */
-async function scrollAll(page: Page): Promise<Frames & { task: number }> {
-  const cdp = await page.context().newCDPSession(page)
-  const events: TraceEvent[] = []
-  cdp.on('Tracing.dataCollected', (d) => { events.push(...(d.value as unknown as TraceEvent[])) })
-  const traced = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,toplevel', transferMode: 'ReportEvents' })
-  try {
-    // A script text, not a function: the bench runner's compiler would add helpers the page does not have.
-    const frames = await page.evaluate(`(async () => {
+function scrollAll(page: Page): Promise<Frames & { task: number }> {
+  return tracedFrames(page, `(async () => {
       const items = ${ITEMS}
       const box = document.querySelector('[data-screen="msg_box"] .body')
       const count = () => box.querySelectorAll('.entry').length
@@ -73,13 +52,7 @@ async function scrollAll(page: Page): Promise<Frames & { task: number }> {
       if (count() < items) throw new Error('only ' + count() + ' items listed')
       const measured = gaps.slice(1)
       return { longest: Math.max(...measured), over: measured.filter((g) => g > 50).length, frames: measured.length }
-    })()`) as Frames
-    await cdp.send('Tracing.end')
-    await traced
-    return { ...frames, task: longestTask(events) }
-  } finally {
-    await cdp.detach()
-  }
+    })()`)
 }
 
 async function openBox(page: Page): Promise<void> {

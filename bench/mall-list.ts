@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import type { BenchResult } from './run'
 import { login, startStack } from '../e2e/harness'
-import { longestTask, type Frames, type TraceEvent } from './long-list'
+import { tracedFrames, type Frames } from './lib/frames'
 
 const ITEMS = 1000
 const RUNS = 3
@@ -11,14 +11,8 @@ const goods = Array.from({ length: ITEMS }, (_, i) => ({
 }))
 
 /** Scrolls the class's goods list to its end and back, measuring the gaps between animation frames and the longest task. */
-async function scrollAll(page: Page): Promise<Frames & { task: number }> {
-  const cdp = await page.context().newCDPSession(page)
-  const events: TraceEvent[] = []
-  cdp.on('Tracing.dataCollected', (d) => { events.push(...(d.value as unknown as TraceEvent[])) })
-  const traced = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,toplevel', transferMode: 'ReportEvents' })
-  try {
-    const frames = await page.evaluate(`(async () => {
+function scrollAll(page: Page): Promise<Frames & { task: number }> {
+  return tracedFrames(page, `(async () => {
       const box = document.querySelector('[data-screen="mall_item"] .body')
       const gaps = []
       let last = performance.now()
@@ -31,13 +25,7 @@ async function scrollAll(page: Page): Promise<Frames & { task: number }> {
       if (box.querySelectorAll('.tile').length < ${ITEMS}) throw new Error('not every goods listed')
       const measured = gaps.slice(1)
       return { longest: Math.max(...measured), over: measured.filter((g) => g > 50).length, frames: measured.length }
-    })()`) as Frames
-    await cdp.send('Tracing.end')
-    await traced
-    return { ...frames, task: longestTask(events) }
-  } finally {
-    await cdp.detach()
-  }
+    })()`)
 }
 
 /** A class with a thousand goods in mall_item, scrolled to the end and back. */
