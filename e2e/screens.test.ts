@@ -13,12 +13,15 @@ beforeAll(async () => {
 afterAll(async () => { await stack?.close() })
 
 describe('opening screens', () => {
-  it('a screen whose code cannot be fetched says so, and opens once the network is back', async () => {
+  it.each([
+    ['script', /\/assets\/msg_box-[^/]*\.js$/],
+    ['style sheet', /\/assets\/msg_box-[^/]*\.css$/],
+  ])('a screen whose %s cannot be fetched says so, and opens once the network is back', async (_what, file) => {
     const { page, context } = await stack.phone()
     const shots = mkdtempSync(join(tmpdir(), 'tavio-screens-'))
-    // The message box's chunk is unreachable, as with the server away, from before the tab could fetch it ahead.
+    // A file of the message box is unreachable, as with the server away, from before the tab could load it ahead.
     let offline = true
-    await page.route(/\/assets\/msg_box-[^/]*\.js$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()))
+    await page.route(file, (route) => (offline ? route.abort('internetdisconnected') : route.continue()))
     await page.reload()
     await login(page)
     await page.getByRole('tab', { name: '我的' }).click()
@@ -32,6 +35,8 @@ describe('opening screens', () => {
     await page.getByText('网络不可用，请稍后再试').waitFor({ state: 'hidden' })
     await my.getByRole('button', { name: '消息' }).click()
     await page.locator('[data-screen=msg_box]').getByRole('heading', { name: '通知中心' }).waitFor()
+    // Its styles are in place (a rule of its own applies).
+    expect(await page.locator('[data-screen=msg_box] .trash').evaluate((el) => getComputedStyle(el).display)).toBe('flex')
     await page.screenshot({ path: join(shots, 'reopened.png') })
     await context.close()
   })

@@ -2,15 +2,15 @@ import { createApp } from 'vue'
 import Shell from '@/host/web/Shell.vue'
 import { createWebHost } from '@/host/web'
 import { whenIdle } from '@/host/web/idle'
-import { fetchAhead } from '@/host/web/fetch-ahead'
+import { importChunk } from '@/host/web/fetch-ahead'
 import { Kit } from '@/app/kit'
-import { loadScreen, loadView, prefetchFrom, useFetchAhead, viewOf } from '@/app/registry'
+import { loadScreen, loadView, prefetchFrom, useChunkLoader, viewOf } from '@/app/registry'
 import { launchOptions } from '@/app/launch'
 import { settings } from '@/app/settings'
 import { themed } from '@/app/ui/theme'
 
 createApp(themed(Shell)).mount('#app')
-useFetchAhead(fetchAhead)
+useChunkLoader(importChunk)
 const host = createWebHost({ tileUrl: settings.tileUrl, mapApps: settings.mapApps, apiBase: settings.apiBase, views: { now: viewOf, load: loadView } })
 // The screens a visible screen can open are fetched while the browser is idle.
 const kit = new Kit(host, loadScreen, { front: (page) => whenIdle(() => prefetchFrom(page)) })

@@ -32,7 +32,8 @@ describe('launch', () => {
   it('creates main with its four tabs underneath and the login screen in front', async () => {
     const app = await boot()
     const { kit, host } = app
-    expect(kit.openIds()).toEqual(['index', 'main', 'orvo', 'business', 'mall', 'my', 'login'])
+    // The tabs are built once the tab host and the login screen are up.
+    expect(kit.openIds()).toEqual(['index', 'main', 'login', 'orvo', 'business', 'mall', 'my'])
     expect(kit.current()?.id).toBe('login')
     expect(host.windows.isVisible('main')).toBe(false)
     expect(['orvo', 'business', 'mall', 'my'].map((id) => host.windows.isVisible(id))).toEqual([true, false, false, false])

@@ -117,10 +117,13 @@ export default defineScreen({
       vm.opening = name
       runOpening(vm, ctx)
     })
+    watchUpdates(ctx)
+  },
+  // The tabs load once the tab host, and the login screen opened with it, have been drawn.
+  loaded(_vm, ctx) {
     TABS.forEach((tab, i) => {
       void openTab(ctx, tab.id, i > 0)
     })
-    watchUpdates(ctx)
   },
   resume(_vm, ctx) { ctx.host.updates.check() },
   handlers: {

@@ -41,22 +41,37 @@ export function opensOf(page: string): readonly string[] {
   return hasScreen(page) ? screens[page].opens : []
 }
 
-/** Fetches the files of a chunk before it is imported (see useFetchAhead); none in tests and the dev server. */
-let fetchAhead: ((files: readonly string[]) => Promise<void>) | undefined
+/** A page module: the screen's logic and, when it has one, its view. */
+interface PageModule { logic?: unknown; default?: unknown; view?: Component }
+
+/** How the browser loads a screen's chunk (see useChunkLoader); none in tests and the dev server. */
+export type ChunkLoader = (files: readonly string[], attempt: number) => Promise<PageModule>
+
+let chunks: ChunkLoader | undefined
 
 /**
- * Has each screen's files fetched before its chunk is imported. A browser remembers a module import that failed for the
- * rest of the document and never tries it again, a fetch it does not: so a screen that could not load while the network
- * was away loads once it is back, and a failed fetch ahead never spoils a later open.
+ * Loads each screen's chunk by its files (`files[0]` the chunk, then the chunks it imports and their styles) instead of
+ * the plain import. A browser remembers a module import that failed for the rest of the document and never tries it
+ * again; the loader is told how many imports of the chunk failed before, so that a screen that could not load while
+ * the network was away loads once it is back.
  */
-export function useFetchAhead(fn: (files: readonly string[]) => Promise<void>): void {
-  fetchAhead = fn
+export function useChunkLoader(loader: ChunkLoader): void {
+  chunks = loader
 }
+
+/** Failed imports by page. */
+const failures = new Map<string, number>()
 
 async function importScreen(page: string, at: Loaded): Promise<AnyScreen> {
   const list = typeof files === 'object' ? files[page] : undefined
-  if (list?.length && fetchAhead) await fetchAhead(list)
-  const m = await screens[page].load()
+  const failed = failures.get(page) ?? 0
+  let m: PageModule
+  try {
+    m = chunks && list?.length ? await chunks(list, failed) : (await screens[page].load()) as PageModule
+  } catch (e) {
+    failures.set(page, failed + 1)
+    throw e
+  }
   const def = m.logic ?? m.default
   if (!isScreen(def)) throw new Error(`${page} exports no screen`)
   if (m.view) at.view = markRaw(m.view)

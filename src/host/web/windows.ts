@@ -24,6 +24,14 @@ export const shellState = reactive({
   quit: false,
 })
 
+/** Runs once the next frame is out (or soon, in a page that draws no frames while hidden). */
+function afterFrame(fn: () => void): void {
+  let done = false
+  const run = (): void => { if (!done) { done = true; fn() } }
+  requestAnimationFrame(() => setTimeout(run, 0))
+  setTimeout(run, 100)
+}
+
 const DURATION: Record<Animation, number> = { 'pop-in': 250, 'slide-in-right': 250, 'fade-in': 300, none: 0 }
 
 /** Windows as stacked full-size layers of one document. */
@@ -94,7 +102,7 @@ export class WebWindows implements Windows {
       const layer: Layer = {
         spec, content, visible: !spec.hidden, z: ++this.z, statusBar: 'dark',
         enter: { animation, duration: spec.duration ?? DURATION[animation], seq: ++this.seq },
-        loaded: () => { waiting?.close(); resolve() },
+        loaded: () => { waiting?.close(); afterFrame(resolve) },
       }
       shellState.layers.push(layer)
     })
