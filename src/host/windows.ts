@@ -36,7 +36,7 @@ export interface WindowSpec {
 }
 
 export interface Windows {
-  /** Creates a window (or child view) for the page and shows it unless hidden; resolves once its page has loaded. */
+  /** Creates a window (or child view) for the page and shows it unless hidden; resolves once its page has loaded (in the browser: once the frame showing it is out). */
   create(spec: WindowSpec, content?: ScreenContent): Promise<void>
   /** Shows a window, optionally animated. */
   show(id: string, animation?: Animation, duration?: number): void
