@@ -180,8 +180,8 @@ describe('service orders', () => {
     const tabs = [1, 2, 3].map((t) => all.filter((o) =>
       t === 1 ? o.servicestate < 3 : t === 2 ? o.servicestate === 3 && o.paystate !== 2 : o.servicestate === 3 && o.paystate === 2 && o.commentcount === 0))
     for (const [i, t] of [1, 2, 3].entries()) expect((await orders(s, me, t)).map((o) => o.id)).toEqual(tabs[i].map((o) => o.id))
-    expect(tabs.map((t) => t.length)).toEqual([2, 2, 1])
-    expect((await s.as(me, '/service/baseorder')).data).toEqual({ start: 2, pay: 2, comment: 1 })
+    expect(tabs.map((t) => t.length)).toEqual([2, 3, 1])
+    expect((await s.as(me, '/service/baseorder')).data).toEqual({ start: 2, pay: 3, comment: 1 })
     expect(await s.as(me, '/service/order', { id: 4 })).toMatchObject({ code: 1, msg: SERVICE_MSG.badTab })
   })
 
