@@ -138,6 +138,22 @@ describe('car services', () => {
     await dismissAlert(page)
     expect(await rows(db, "SELECT order_id, stars FROM service_comments WHERE content = '很满意'")).toEqual([{ order_id: booked.id, stars: 4 }])
     await expect.poll(() => toReview.getByText(`¥${price}元`).count()).toBe(0)
+
+    // The review among the shop's reviews: from the order, its shop, then the shop's review count.
+    await toReview.getByRole('tab', { name: '全部' }).click()
+    await toReview.locator('.order').first().getByText(`¥${price}元`).click()
+    await page.locator('[data-screen=service_order_info] .shop').click()
+    const shopAgain = page.locator('[data-screen=business_info]')
+    await shopAgain.getByText(name).first().waitFor()
+    await page.screenshot({ path: `${stack.cfg.uploadDir}/../shop.png` })
+    await shopAgain.getByRole('button', { name: /总评价/ }).click()
+    const reviews = page.locator('[data-screen=service_order_comment_all]')
+    await reviews.getByText('用户评论').waitFor()
+    const mine = reviews.locator('.review').filter({ hasText: '很满意' })
+    await mine.waitFor()
+    expect(await mine.getByLabel('评分：4').count()).toBe(1)
+    await page.getByText('正在加载').or(page.locator('.van-toast--loading')).first().waitFor({ state: 'hidden' })
+    await page.screenshot({ path: `${stack.cfg.uploadDir}/../reviews.png` })
     await page.context().close()
   })
 

@@ -48,6 +48,9 @@ describe('shops', () => {
     }
     expect(shops.some((x) => x.contacts === '[]')).toBe(true)
     expect(shops.some((x) => x.photos === '[]')).toBe(true)
+    // Each shop's review count is that of its reviews.
+    expect(await s.rows('SELECT s.id FROM shops s WHERE s.comment_count <> (SELECT COUNT(*) FROM service_comments c WHERE c.shop_id = s.id)')).toEqual([])
+    expect(Number(await s.value('SELECT SUM(comment_count) FROM shops'))).toBe(25)
     expect(Number(await s.value('SELECT COUNT(*) FROM service_comments'))).toBe(25)
   })
 

@@ -125,6 +125,10 @@ export default async function seed(db: DB, cfg: Config): Promise<void> {
     comments.push({ order_id: o.id, user_id: reviewers[n % reviewers.length], shop_id: o.shop, stars: 1 + (n % 5), content: REVIEWS[n % REVIEWS.length], created_at: dayAgo(19 + n) })
   }
   await db.insertInto('service_comments').values(comments).execute()
+  // A shop's review count is that of its reviews, which the count opens.
+  await db.updateTable('shops').set((eb) => ({
+    comment_count: eb.selectFrom('service_comments').select((e) => e.fn.countAll<number>().as('n')).whereRef('service_comments.shop_id', '=', 'shops.id'),
+  })).execute()
 
   // Service coupons: one for any service (the type-1 one is seeded with the others).
   const day = (d: number) => new Date(Date.now() + d * 86_400_000).toISOString().slice(0, 10)

@@ -12,6 +12,7 @@ import { detailState, listTexts, orderAction } from './orders'
 import { shownShop } from './places'
 import { distanceShown, handOver } from './map-apps'
 import type { MapAddressVm } from './business_map_address'
+import type { ServiceCommentAllVm } from './service_order_comment_all'
 import { distance } from '@/host/map'
 
 const shop = (id: number, over: Record<string, unknown> = {}) => ({
@@ -228,6 +229,62 @@ describe('shop detail and booking', () => {
     await app.kit.open('business_info', { extras: { business_id: 'x1' } })
     await settle()
     expect(host.http.sent).toEqual([])
+  })
+})
+
+describe('shop reviews', () => {
+  const review = (n: number, over: Record<string, unknown> = {}) => ({ userimg: '', username: `用户${n}`, servicestar: 4, createtime: '2026-12-01 10:00:00', comments: `评价${n}`, ...over })
+  const reviews = (from: number, n: number) => Array.from({ length: n }, (_v, i) => review(from + i))
+
+  it('the detail\'s review count opens the shop\'s reviews', async () => {
+    const detail = { name: '途安', service_type: [], star: 4, order: 10, comment: 3, address: '季华路1号', contact: [], opentime: 9, closetime: 18 }
+    const { app, host } = setup({ '/business/info': { code: 0, data: detail }, '/service/comment': { code: 0, data: [] } })
+    await app.kit.open('business_info', { extras: { business_id: '8' } })
+    await settle()
+    await app.kit.act('business_info', 'OpenReviews')
+    await settle()
+    expect(extrasOf(app, 'service_order_comment_all')).toEqual({ business_id: 8 })
+    expect(host.http.to('/service/comment').map((r) => r.fields)).toEqual([{ u: '1', t: 'tok', c: '8', s: '', pi: '1', pv: '10' }])
+  })
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a shop', { business_id: 8 }, '8'],
+    ['a shop id as text', { business_id: '8' }, '8'],
+    ['no shop: every shop\'s', {}, ''],
+    ['a shop id that is not a whole number: every shop\'s', { business_id: '8a' }, ''],
+  ])('opened for %s (extras %j): c = %j, pages of 10 + 7, then no more', async (_n, extras, c) => {
+    const { app, host } = setup()
+    host.http.on('/service/comment', { code: 0, data: reviews(1, 10) })
+    await app.kit.open('service_order_comment_all', { extras })
+    await settle()
+    host.http.on('/service/comment', { code: 0, data: reviews(11, 7) })
+    await app.kit.act('service_order_comment_all', 'LoadMore')
+    await app.kit.act('service_order_comment_all', 'LoadMore')
+    const vm = app.kit.vm<ServiceCommentAllVm>('service_order_comment_all')!
+    expect(host.http.to('/service/comment').map((r) => [r.fields.c, r.fields.s, r.fields.pi, r.fields.pv])).toEqual([[c, '', '1', '10'], [c, '', '2', '10']])
+    expect(vm.list.items.map((r) => r.username)).toEqual(reviews(1, 17).map((r) => r.username))
+    expect(new Set(vm.list.items.map((r) => r.key)).size).toBe(17)
+    expect(vm.list.finished).toBe(true)
+  })
+
+  it.each([
+    [4, 4], ['3', 3], [9, 5], [-1, 0], ['x', 0], [undefined, 0], [2.7, 2],
+  ])('servicestar %j shows %i filled stars', async (given, stars) => {
+    const { app } = setup({ '/service/comment': { code: 0, data: [review(1, { servicestar: given })] } })
+    await app.kit.open('service_order_comment_all')
+    await settle()
+    expect(app.kit.vm<ServiceCommentAllVm>('service_order_comment_all')!.list.items.map((r) => r.stars)).toEqual([stars])
+  })
+
+  it('a failed page is tried again on the next pull-up', async () => {
+    const { app, host } = setup({ '/service/comment': { code: 3, msg: '稍后再试' } })
+    await app.kit.open('service_order_comment_all')
+    await settle()
+    expect(host.dialogs.alerts()).toEqual(['稍后再试'])
+    host.http.on('/service/comment', { code: 0, data: reviews(1, 3) })
+    await app.kit.act('service_order_comment_all', 'LoadMore')
+    expect(host.http.to('/service/comment').map((r) => r.fields.pi)).toEqual(['1', '1'])
+    expect(app.kit.vm<ServiceCommentAllVm>('service_order_comment_all')!.list.items).toHaveLength(3)
   })
 })
 
