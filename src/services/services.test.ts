@@ -12,6 +12,7 @@ import { detailState, listTexts, orderAction } from './orders'
 import { shownShop } from './places'
 import { distanceShown, handOver } from './map-apps'
 import type { MapAddressVm } from './business_map_address'
+import { MAP_ELEMENT, PHONE_MARKER } from './business_map'
 import type { ServiceCommentAllVm } from './service_order_comment_all'
 import { distance } from '@/host/map'
 
@@ -378,6 +379,56 @@ describe('shop map', () => {
     await settle()
     if (canNavigate) expect(host.apps.opened[0]).toMatch(/^baidumap:\/\/map\/marker\?location=22\.97\d*,113\.11\d*&title=%E9%80%94%E5%AE%89&/)
     else expect(host.dialogs.alerts()).toEqual(['检测并没安装百度/高德地图, 安装后使用导航功能'])
+  })
+
+  const SHOP = { address: '季华路1号', shop_name: '途安', baidu_lng: '113.131722', baidu_lat: '22.975027' }
+  const phoneMarkers = (host: FakeHost) => host.maps.view(MAP_ELEMENT)!.markers().filter((m) => m.options.icon === PHONE_MARKER.icon)
+
+  it.each<[string, CoordSystem, (p: { lng: number; lat: number }) => { lng: number; lat: number }]>([
+    ['bd09: as it comes', 'bd09', (p) => p],
+    ['gcj02: converted once', 'gcj02', (p) => coordinates.convert(p, 'gcj02', 'bd09')],
+    ['wgs84: through GCJ-02', 'wgs84', (p) => coordinates.convert(coordinates.convert(p, 'wgs84', 'gcj02'), 'gcj02', 'bd09')],
+  ])('the locate button with a position in %s: the phone\'s marker there and the map moved to it', async (_n, system, toBd) => {
+    const { app, host } = setup()
+    host.position.answer = { lng: 113.14, lat: 22.98, system }
+    await app.kit.open('business_map', { extras: SHOP })
+    await settle()
+    expect(app.kit.instance('business_map_loction')?.parent).toBe('business_map')
+    const map = host.maps.view(MAP_ELEMENT)!
+    expect(phoneMarkers(host)).toEqual([])
+    app.kit.act('business_map_loction', 'Locate')
+    await settle()
+    const want = toBd({ lng: 113.14, lat: 22.98 })
+    expect(phoneMarkers(host).map((m) => m.point)).toEqual([want])
+    expect(map.center).toEqual(want)
+    // The phone moved: one marker, moved along.
+    host.position.answer = { lng: 113.2, lat: 23, system: 'bd09' }
+    app.kit.act('business_map_loction', 'Locate')
+    await settle()
+    expect(phoneMarkers(host).map((m) => m.point)).toEqual([{ lng: 113.2, lat: 23 }])
+    expect(map.center).toEqual({ lng: 113.2, lat: 23 })
+    expect(map.markers()).toHaveLength(2)
+    expect(host.dialogs.toasts()).toEqual([])
+  })
+
+  it('the locate button without a position: a toast, the map stays on the shop', async () => {
+    const { app, host } = setup()
+    host.position.answer = undefined
+    await app.kit.open('business_map', { extras: SHOP })
+    await settle()
+    app.kit.act('business_map_loction', 'Locate')
+    await settle()
+    expect(host.dialogs.toasts()).toEqual(['定位失败'])
+    expect(phoneMarkers(host)).toEqual([])
+    expect(host.maps.view(MAP_ELEMENT)!.center).toEqual({ lng: 113.131722, lat: 22.975027 })
+  })
+
+  it('without a shop position there is no map and no locate button', async () => {
+    const { app, host } = setup()
+    await app.kit.open('business_map', { extras: { address: 'x', shop_name: 'y', baidu_lng: '', baidu_lat: '' } })
+    await settle()
+    expect(host.maps.views).toEqual([])
+    expect(app.kit.instance('business_map_loction')).toBeUndefined()
   })
 
   it('no position: the panel says it cannot compute', async () => {
