@@ -13,6 +13,9 @@ export interface Review {
   comments: string
 }
 
+/** A paged review list, as its view takes it. */
+export type ReviewPages = Paged<Review>
+
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** A reply row as the list shows it. */
