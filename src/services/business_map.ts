@@ -7,6 +7,8 @@ import { phoneBd09 } from './places'
 export const MAP_ELEMENT = 'business-map'
 export const PANEL = 'business_map_address'
 export const LOCATE = 'business_map_loction'
+/** The host's streamed-app mode starts no map app. */
+export const STREAM_APP = '当前环境暂不支持地图插件'
 /** The phone's marker, shown by the locate button. */
 export const PHONE_MARKER = { icon: '/image/icon-location.png', size: [22, 22] as [number, number] }
 
@@ -82,9 +84,12 @@ export default defineScreen({
       map.panTo(phone)
     },
     async NAVIGATE(vm, ctx) {
-      const go = vm.wgs ? handOver(vm, ctx.host.device.info().platform, vm.name, vm.wgs) : undefined
-      if (!go) { await ctx.host.dialogs.alert(NO_MAP_APP); return }
-      ctx.host.apps.launch(go.url)
+      const { dialogs, apps } = ctx.host
+      const device = ctx.host.device.info()
+      if (device.platform === 'android' && (device.userAgent ?? '').includes('StreamApp')) { dialogs.toast(STREAM_APP); return }
+      const go = vm.wgs ? handOver(vm, device.platform, vm.name, vm.wgs) : undefined
+      if (!go) { await dialogs.alert(NO_MAP_APP); return }
+      apps.launch(go.url, () => { if (ctx.alive) dialogs.toast(go.failure) })
     },
   },
 })

@@ -431,6 +431,29 @@ describe('shop map', () => {
     expect(app.kit.instance('business_map_loction')).toBeUndefined()
   })
 
+  it.each<[string, { platform: 'android' | 'ios'; ua?: string; schemes: string[]; failing?: string }, RegExp | undefined, string[]]>([
+    ['Android streamed-app mode: no app is started', { platform: 'android', ua: 'Mozilla/5.0 StreamApp/1.0', schemes: ['baidumap://'] }, undefined, ['当前环境暂不支持地图插件']],
+    ['streamed-app mode on iOS is no hindrance', { platform: 'ios', ua: 'Mozilla/5.0 StreamApp/1.0', schemes: ['baidumap://'] }, /^baidumap:/, []],
+    ['Baidu opens', { platform: 'android', schemes: ['baidumap://', 'androidamap://'] }, /^baidumap:/, []],
+    ['Baidu fails to open', { platform: 'android', schemes: ['baidumap://'], failing: 'baidumap://' }, /^baidumap:/, ['使用百度地图导航失败']],
+    ['Amap on Android fails to open', { platform: 'android', schemes: ['androidamap://'], failing: 'androidamap://' }, /^androidamap:/, ['使用高德地图导航失败']],
+    ['Amap on iOS fails to open', { platform: 'ios', schemes: ['iosamap://'], failing: 'iosamap://' }, /^iosamap:/, ['使用高德地图导航失败']],
+  ])('navigation: %s', async (_n, phone, url, toasts) => {
+    const { app, host } = setup()
+    host.device.device = { ...host.device.device, platform: phone.platform, userAgent: phone.ua ?? 'Mozilla/5.0' }
+    for (const s of phone.schemes) host.apps.installedSchemes.add(s)
+    if (phone.failing) host.apps.failing.add(phone.failing)
+    await app.kit.open('business_map', { extras: SHOP })
+    await settle()
+    app.kit.act('business_map_address', 'Navigate')
+    await settle()
+    if (url) expect(host.apps.opened).toEqual([expect.stringMatching(url)])
+    else expect(host.apps.opened).toEqual([])
+    expect(host.dialogs.toasts()).toEqual(toasts)
+    expect(host.dialogs.alerts()).toEqual([])
+    expect(app.kit.instance('business_map')).toBeDefined()
+  })
+
   it('no position: the panel says it cannot compute', async () => {
     const { app, host } = setup()
     host.position.answer = undefined
