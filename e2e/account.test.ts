@@ -81,7 +81,7 @@ describe('account', () => {
     await expect.poll(() => badge('Tavio商城', '待付款').innerText()).toBe('2')
     expect(await badge('Tavio商城', '待收货').innerText()).toBe('2')
     expect(await badge('Tavio商城', '退货/售后').innerText()).toBe('1')
-    expect(await badge('Tavio服务', '待付款').innerText()).toBe('2')
+    expect(await badge('Tavio服务', '待付款').innerText()).toBe('3')
     expect(await badge('Tavio服务', '待服务').innerText()).toBe('2')
     expect(await badge('Tavio服务', '待评价').innerText()).toBe('1')
     await expect.poll(() => page.getByRole('button', { name: '消息' }).innerText()).toBe('5')

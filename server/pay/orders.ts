@@ -210,15 +210,30 @@ export async function createOrder(deps: Pick<Deps, 'db' | 'cfg' | 'shared'>, use
       thirdwallet_cents: input.thirdwallet, coupon_id: couponId, coupon_cents: couponCut, wx_cents: input.wx, gift_cents: input.gift ?? 0,
       years: input.years ?? 0, product: input.product, expires_at: Date.now() + cfg.payOrderMinutes * 60_000,
     }
-    await trx.insertInto('pay_orders').values(order).execute()
-    if (wallets > 0) await move(trx, user.id, { amount: -input.amount, wallet: -input.wallet, thirdwallet: -input.thirdwallet }, paymentLine(order))
-    if (input.during) await input.during(trx, sn)
-    if (input.wx === 0) {
-      await settle(trx, sn)
-      return { tradeno: sn, wxpay: '' }
-    }
-    return { tradeno: sn, wxpay: await openWxOrder(trx, sn, input.wx, cfg.wxpaySecret) }
+    return placeOrder(trx, order, cfg.wxpaySecret, input.during)
   })
+}
+
+/** A checked order as it is written. */
+export type NewPayOrder = Pick<PayOrder, 'user_id' | 'order_sn' | 'kind' | 'price_cents' | 'amount_cents' | 'wallet_cents' | 'thirdwallet_cents'
+  | 'coupon_id' | 'coupon_cents' | 'wx_cents' | 'gift_cents' | 'years' | 'product' | 'expires_at'>
+
+/**
+ * Writes an order whose parts were checked, in the caller's transaction: its row, the wallet money out with its line,
+ * the kind's own work; then pays it when nothing is left for WeChat Pay, else opens the stand-in's order.
+ */
+export async function placeOrder(trx: Tx, order: NewPayOrder, secret: string, during?: OrderInput['during']): Promise<{ tradeno: string; wxpay: string }> {
+  const sn = order.order_sn
+  await trx.insertInto('pay_orders').values(order).execute()
+  if (order.amount_cents + order.wallet_cents + order.thirdwallet_cents > 0) {
+    await move(trx, order.user_id, { amount: -order.amount_cents, wallet: -order.wallet_cents, thirdwallet: -order.thirdwallet_cents }, paymentLine(order))
+  }
+  if (during) await during(trx, sn)
+  if (order.wx_cents === 0) {
+    await settle(trx, sn)
+    return { tradeno: sn, wxpay: '' }
+  }
+  return { tradeno: sn, wxpay: await openWxOrder(trx, sn, order.wx_cents, secret) }
 }
 
 /** Confirms an own order of a kind: paid already, or paid at the stand-in (asked now); else the reason it is not. */

@@ -25,10 +25,10 @@ async function setup(phone = MEMBER) {
 }
 
 describe('seed', () => {
-  it('adds up: balances equal their lines; 34 demo records; the four recharge options', async () => {
+  it('adds up: balances equal their lines; 35 demo records (34 of history, one of an open service payment); the four recharge options', async () => {
     const s = await testServer()
     await ledgerAddsUp(s)
-    expect(await s.value('SELECT COUNT(*) FROM ledger WHERE user_id = 1')).toBe(34)
+    expect(await s.value('SELECT COUNT(*) FROM ledger WHERE user_id = 1')).toBe(35)
     const me = await s.login()
     expect((await s.as(me, '/activity/recharge')).data).toEqual([
       { amount: '50', reward: '0' }, { amount: '100', reward: '10' }, { amount: '200', reward: '20' }, { amount: '500', reward: '100' },
@@ -68,7 +68,7 @@ describe('recharge through the WeChat Pay stand-in', () => {
   ])('refuses a recharge of %j', async (a, msg) => {
     const { s, me } = await setup()
     expect(await s.as(me, '/user/rechargeorder', { c: 'wxpay', a })).toMatchObject({ code: 1, msg })
-    expect(await s.value('SELECT COUNT(*) FROM pay_orders WHERE kind <> \'mall\'')).toBe(0)
+    expect(await s.value('SELECT COUNT(*) FROM pay_orders WHERE kind = \'recharge\'')).toBe(0)
   })
 
   it('20 concurrent confirms and five replayed notifies credit once', async () => {
@@ -143,7 +143,7 @@ describe('renewal', () => {
     if (checked) await check()
     expect(await s.as(me, '/user/renewalfeeorder', { c: '', p: '', ...fields })).toMatchObject({ code: 1, msg })
     expect(await balances(s, MEMBER)).toEqual(before)
-    expect(await s.value('SELECT COUNT(*) FROM pay_orders WHERE kind <> \'mall\'')).toBe(0)
+    expect(await s.value('SELECT COUNT(*) FROM pay_orders WHERE kind = \'renewal\'')).toBe(0)
     await ledgerAddsUp(s)
   })
 
@@ -180,7 +180,7 @@ describe('renewal', () => {
     const id = await couponId(s, MEMBER, offer)
     const r = await s.as(me, '/user/renewalfeeorder', { y, a: '0', w: '0', m: String(wx / 100), c: 'wxpay', p: String(id) })
     expect(r.code).toBe(0)
-    expect(await s.value('SELECT coupon_cents FROM pay_orders WHERE kind <> \'mall\'')).toBe(cut)
+    expect(await s.value('SELECT coupon_cents FROM pay_orders WHERE kind = \'renewal\'')).toBe(cut)
     expect(((await s.as(me, '/coupon/vip')).data as Array<{ id: number }>).map((c) => c.id)).not.toContain(id)
     await s.call('/wxpay/pay', { prepayid: prepayOf((r.data as { wxpay: string }).wxpay) })
     expect((await s.as(me, '/user/confirmrenewalfee', { n: (r.data as { tradeno: string }).tradeno })).code).toBe(0)

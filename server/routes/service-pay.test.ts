@@ -78,7 +78,7 @@ describe('service payment', () => {
     const r = await s.as(me, '/service/pay', pay({ o: String(id), ...fields }))
     expect(r.code).not.toBe(0)
     expect(await s.rows('SELECT amount_cents, wallet_cents, thirdwallet_cents FROM users WHERE phone = ?', MEMBER)).toEqual(before)
-    expect(await s.value("SELECT COUNT(*) FROM pay_orders WHERE kind = 'service'")).toBe(0)
+    expect(await s.value("SELECT COUNT(*) FROM pay_orders o JOIN users u ON u.id = o.user_id WHERE o.kind = 'service' AND u.phone = ?", MEMBER)).toBe(0)
     expect(await payState(s, id)).toBe(0)
   })
 
@@ -143,5 +143,47 @@ describe('service payment', () => {
       expect(['', '0', '1']).toContain(c.company_id)
       expect(['', '0', '3']).toContain(c.for_type_id)
     }
+  })
+})
+
+describe('the demo\'s seeded payment record', () => {
+  type Info = { totalprice: string; record_id: string; amount: string; wallet: string; thirdwallet: string; money: string; order_sn: string }
+  async function seeded() {
+    const s = await testServer()
+    const me = await s.login()
+    const [o] = await s.rows<{ id: number; pay_sn: string }>("SELECT id, pay_sn FROM service_orders WHERE user_id = 1 AND pay_sn <> '' AND pay_state <> 2")
+    return { s, me, id: Number(o.id), sn: o.pay_sn }
+  }
+
+  it('is reported as 120 = 20 recharge + 100 WeChat, once its 15 minutes are long gone too, and adds up', async () => {
+    const { s, me, id, sn } = await seeded()
+    await ledgerAddsUp(s)
+    expect(await amountOf(s, '13800138000')).toBe(10000)
+    const want = { totalprice: '120', amount: '20', wallet: '0', thirdwallet: '0', money: '100', order_sn: sn }
+    for (const expiresAt of [undefined, 0]) {
+      if (expiresAt !== undefined) await s.rows('UPDATE pay_orders SET expires_at = ? WHERE order_sn = ?', expiresAt, sn)
+      const r = await s.as(me, '/service/payinfo', { id: String(id) })
+      expect(r).toMatchObject({ code: 0, data: want })
+      expect((r.data as Info).record_id).not.toBe('')
+    }
+    expect(await s.rows('SELECT status FROM pay_orders WHERE order_sn = ?', sn)).toEqual([{ status: 'pending' }])
+    await ledgerAddsUp(s)
+  })
+
+  it('is confirmed once: the order paid, no money moved again, another user refused, the record gone', async () => {
+    const { s, me, id, sn } = await seeded()
+    const other = await s.login('13800138001')
+    expect(await s.as(other, '/service/confirmpay', { n: sn })).toMatchObject({ code: 1 })
+    expect(await payState(s, id)).toBe(0)
+    const lines = Number(await s.value('SELECT COUNT(*) FROM ledger WHERE user_id = 1'))
+    const results = await Promise.all(Array.from({ length: 5 }, () => s.as(me, '/service/confirmpay', { n: sn })))
+    expect(results.map((r) => r.code)).toEqual([0, 0, 0, 0, 0])
+    expect(await payState(s, id)).toBe(2)
+    expect(Number(await s.value('SELECT COUNT(*) FROM ledger WHERE user_id = 1'))).toBe(lines)
+    expect(await amountOf(s, '13800138000')).toBe(10000)
+    expect(await s.as(me, '/service/payinfo', { id: String(id) })).toMatchObject({ code: 0, data: { totalprice: '120', record_id: '' } })
+    expect(await s.as(me, '/service/pay', pay({ o: String(id) }))).toMatchObject({ code: 1, msg: '订单已支付' })
+    expect(await s.value('SELECT COUNT(*) FROM service_orders WHERE user_id = 1 AND status = 3 AND pay_state = 2 AND comment_count = 0')).toBe(2)
+    await ledgerAddsUp(s)
   })
 })

@@ -48,6 +48,9 @@ describe('shops', () => {
     }
     expect(shops.some((x) => x.contacts === '[]')).toBe(true)
     expect(shops.some((x) => x.photos === '[]')).toBe(true)
+    // Each shop's review count is that of its reviews.
+    expect(await s.rows('SELECT s.id FROM shops s WHERE s.comment_count <> (SELECT COUNT(*) FROM service_comments c WHERE c.shop_id = s.id)')).toEqual([])
+    expect(Number(await s.value('SELECT SUM(comment_count) FROM shops'))).toBe(25)
     expect(Number(await s.value('SELECT COUNT(*) FROM service_comments'))).toBe(25)
   })
 
@@ -180,8 +183,8 @@ describe('service orders', () => {
     const tabs = [1, 2, 3].map((t) => all.filter((o) =>
       t === 1 ? o.servicestate < 3 : t === 2 ? o.servicestate === 3 && o.paystate !== 2 : o.servicestate === 3 && o.paystate === 2 && o.commentcount === 0))
     for (const [i, t] of [1, 2, 3].entries()) expect((await orders(s, me, t)).map((o) => o.id)).toEqual(tabs[i].map((o) => o.id))
-    expect(tabs.map((t) => t.length)).toEqual([2, 2, 1])
-    expect((await s.as(me, '/service/baseorder')).data).toEqual({ start: 2, pay: 2, comment: 1 })
+    expect(tabs.map((t) => t.length)).toEqual([2, 3, 1])
+    expect((await s.as(me, '/service/baseorder')).data).toEqual({ start: 2, pay: 3, comment: 1 })
     expect(await s.as(me, '/service/order', { id: 4 })).toMatchObject({ code: 1, msg: SERVICE_MSG.badTab })
   })
 

@@ -13,10 +13,13 @@ function daysFromNow(days: number): string {
   return new Date(Date.now() + days * 86400000).toISOString().slice(0, 10)
 }
 
-/** The demo account (rich data) and a second account without a device. */
+/**
+ * The demo account (rich data) and a second account without a device. The demo's 120 of recharge money are 100 once
+ * its open service payment has taken its 20.
+ */
 export default async function seed(db: DB, cfg: Config): Promise<void> {
   await addUser(db, cfg.demoPhone, cfg.demoPassword, {
-    nickname: 'Tavio车主', wallet_cents: 1250, amount_cents: 10000, thirdwallet_cents: 2000, thirdid: '1',
+    nickname: 'Tavio车主', wallet_cents: 1250, amount_cents: 12000, thirdwallet_cents: 2000, thirdid: '1',
     vip: 1, vip_end: daysFromNow(200), hbnum: 1, hbstatus: 'false', setting_push: 1, setting_voice: 1, last_av: cfg.latestVersion,
   })
   await addUser(db, '13800138001', cfg.demoPassword, { nickname: '新车主', last_av: cfg.latestVersion })

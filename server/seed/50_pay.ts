@@ -42,7 +42,7 @@ const DEMO_LINES: SeedLine[] = [
   { ago: 100, paytype: 0, product: '轮胎更换', ordertype: '服务消费', channel: '充值钱包+鼓励金+渠道钱包+微信支付', d: { amount: -1000, wallet: -500, thirdwallet: -1000 }, wx: 3000, shopname: '途虎养车' },
   parking(96, 150),
   wxOnly(90, '空调滤芯', '商城购物', 4500, 'Tavio商城'),
-  { ago: 84, paytype: 0, product: '小保养套餐', ordertype: '服务消费', channel: '充值钱包+微信支付', d: { amount: -8000 }, wx: 2000, shopname: '途虎养车' },
+  { ago: 84, paytype: 0, product: '小保养套餐', ordertype: '服务消费', channel: '充值钱包+微信支付', d: { amount: -6000 }, wx: 4000, shopname: '途虎养车' },
   { ago: 78, paytype: 0, product: '车载手机支架', ordertype: '商城购物', channel: '鼓励金', d: { wallet: -200 }, shopname: 'Tavio商城' },
   drive(70, 90), drive(60, 100), drive(50, 65), drive(40, 80), drive(30, 45),
   parking(20, 300),

@@ -1,6 +1,8 @@
 import type { DB } from '../db'
 import type { Config } from '../config'
-import { nowText } from '../db'
+import { inTx, nowText } from '../db'
+import { newOrderSn, placeOrder } from '../pay/orders'
+import { takePayment } from '../pay/wxpay'
 import { E6, SERVICE_TYPES } from '../services/shops'
 import { HOME_BD09 } from '../vehicle/geo'
 
@@ -81,23 +83,37 @@ export default async function seed(db: DB, cfg: Config): Promise<void> {
 
   const demo = (await db.selectFrom('users').select('id').where('phone', '=', cfg.demoPhone).executeTakeFirst())?.id
   if (demo === undefined) return
-  const order = async (userId: number, shopIndex: number, state: number, extra: { paid?: boolean; reviewed?: boolean; sn?: string; img?: string; days: number }) => {
+  const order = async (userId: number, shopIndex: number, state: number, extra: { paid?: boolean; reviewed?: boolean; sn?: string; img?: string; days: number; price?: number }) => {
     const s = serviceOf(shopIds[shopIndex])[0]
+    const typeName = s.typename || SERVICE_TYPES[s.type_id]
     const row = await db.insertInto('service_orders').values({
-      user_id: userId, status: state, shop_id: s.shop_id, service_id: s.id, type_id: s.type_id, type_name: s.typename || SERVICE_TYPES[s.type_id],
-      remark: '', price_cents: state === 3 ? s.price_cents : 0, pay_state: extra.paid ? 2 : 0, comment_count: extra.reviewed ? 1 : 0,
+      user_id: userId, status: state, shop_id: s.shop_id, service_id: s.id, type_id: s.type_id, type_name: typeName,
+      remark: '', price_cents: state === 3 ? extra.price ?? s.price_cents : 0, pay_state: extra.paid ? 2 : 0, comment_count: extra.reviewed ? 1 : 0,
       sn: extra.sn ?? '', order_img: extra.img ?? '', service_time: state > 1 ? dayAgo(extra.days - 0.1) : '',
       pay_time: extra.paid ? dayAgo(extra.days - 0.2) : '', state_at: Date.now() - extra.days * 86_400_000, created_at: dayAgo(extra.days),
     }).returning(['id', 'shop_id']).executeTakeFirstOrThrow()
-    return { id: row.id, shop: s.shop_id }
+    return { id: row.id, shop: s.shop_id, typeName }
   }
   const sheet = (n: number) => `/image/shop/worksheet-${n}.jpg`
   // The demo's orders: waiting, in service, finished unpaid (with a number, and one from the order form without),
-  // paid and not reviewed, reviewed.
+  // one with a payment record, paid and not reviewed, reviewed.
   await order(demo, 0, 1, { days: 0.1 })
   await order(demo, 1, 2, { days: 0.5 })
   await order(demo, 2, 3, { sn: '20261220093000000001', img: sheet(1), days: 3 })
   await order(demo, 3, 3, { img: sheet(2), days: 4 })
+  // The record: a payment of 120 took 20 from the recharge wallet and its 100 were paid at the WeChat Pay stand-in,
+  // whose notify never reached the server, so the payment waits to be confirmed.
+  const recorded = await order(demo, 5, 3, { img: sheet(1), days: 2, price: 12000 })
+  await inTx(db, async (trx) => {
+    const { wxpay } = await placeOrder(trx, {
+      user_id: demo, order_sn: newOrderSn(), kind: 'service', price_cents: 12000, amount_cents: 2000, wallet_cents: 0, thirdwallet_cents: 0,
+      coupon_id: null, coupon_cents: 0, wx_cents: 10000, gift_cents: 0, years: 0, product: `${recorded.typeName}服务`,
+      expires_at: Date.now() + cfg.payOrderMinutes * 60_000,
+    }, cfg.wxpaySecret, async (t, sn) => {
+      await t.updateTable('service_orders').set({ pay_sn: sn }).where('id', '=', recorded.id).execute()
+    })
+    if (!(await takePayment(trx, new URLSearchParams(wxpay).get('prepayid') ?? ''))) throw new Error('seed: the service payment record was not paid')
+  })
   await order(demo, 4, 3, { paid: true, sn: '20261210093000000002', img: sheet(1), days: 12 })
   // Reviews by the seeded accounts (no new ones: each would cost a password digest on every new database).
   const others = await db.selectFrom('users').select('id').where('id', '<>', demo).orderBy('id').limit(2).execute()
@@ -109,6 +125,10 @@ export default async function seed(db: DB, cfg: Config): Promise<void> {
     comments.push({ order_id: o.id, user_id: reviewers[n % reviewers.length], shop_id: o.shop, stars: 1 + (n % 5), content: REVIEWS[n % REVIEWS.length], created_at: dayAgo(19 + n) })
   }
   await db.insertInto('service_comments').values(comments).execute()
+  // A shop's review count is that of its reviews, which the count opens.
+  await db.updateTable('shops').set((eb) => ({
+    comment_count: eb.selectFrom('service_comments').select((e) => e.fn.countAll<number>().as('n')).whereRef('service_comments.shop_id', '=', 'shops.id'),
+  })).execute()
 
   // Service coupons: one for any service (the type-1 one is seeded with the others).
   const day = (d: number) => new Date(Date.now() + d * 86_400_000).toISOString().slice(0, 10)

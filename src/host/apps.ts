@@ -5,6 +5,6 @@ export interface Apps {
   dial(number: string): void
   /** Whether an app answering the URL scheme (e.g. "baidumap://") is installed. */
   isInstalled(scheme: string): Promise<boolean>
-  /** Starts another app by its URL scheme. */
-  launch(url: string): void
+  /** Starts another app by its URL scheme; onFailure when it could not be started. */
+  launch(url: string, onFailure?: () => void): void
 }

@@ -12,6 +12,8 @@ export interface DeviceInfo {
   width: number
   /** Device pixels per CSS pixel (1 when unknown). */
   pixelRatio?: number
+  /** The web view's user agent ('' when unknown). */
+  userAgent?: string
 }
 
 export interface Device {

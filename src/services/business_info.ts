@@ -55,6 +55,10 @@ export default defineScreen({
         extras: { address: s.address, shop_name: s.name, baidu_lng: s.gpslng, baidu_lat: s.gpslat }, animation: 'slide-in-right', waiting: true,
       })
     },
+    /** The shop's reviews. */
+    OpenReviews(vm, ctx) {
+      if (vm.shop) void ctx.open('service_order_comment_all', { extras: { business_id: vm.id }, animation: 'slide-in-right' })
+    },
     async ChooseService(vm, ctx) {
       const list = vm.shop?.service_type ?? []
       if (list.length === 0) return

@@ -1,11 +1,16 @@
 import { defineScreen } from '@/app/kit'
-import type { LngLat, MapView } from '@/host'
+import type { LngLat, MapOverlay, MapView } from '@/host'
 import { distance } from '@/host/map'
 import { AMAP_ANDROID, AMAP_IOS, BAIDU, handOver, NO_MAP_APP } from './map-apps'
 import { phoneBd09 } from './places'
 
 export const MAP_ELEMENT = 'business-map'
 export const PANEL = 'business_map_address'
+export const LOCATE = 'business_map_loction'
+/** The host's streamed-app mode starts no map app. */
+export const STREAM_APP = '当前环境暂不支持地图插件'
+/** The phone's marker, shown by the locate button. */
+export const PHONE_MARKER = { icon: '/image/icon-location.png', size: [22, 22] as [number, number] }
 
 export interface BusinessMapVm {
   address: string
@@ -17,6 +22,7 @@ export interface BusinessMapVm {
 }
 
 const maps = new WeakMap<BusinessMapVm, MapView>()
+const phoneMarkers = new WeakMap<BusinessMapVm, MapOverlay>()
 const degrees = (v: unknown): number => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN)
 
 /** Where a shop is: the map centred on it with its marker and address, and the panel with the distance and the hand-over. */
@@ -43,6 +49,7 @@ export default defineScreen({
       maps.set(vm, map)
       map.addMarker(shop, icon ? { icon, size: [25, 34] } : {})
       map.openInfo(shop, vm.address)
+      if (!ctx.find(LOCATE)) void ctx.open(LOCATE, { parent: ctx.id, top: 0, bottom: 0, transparent: true, animation: 'none' })
     }
     let metres = -1
     try {
@@ -59,10 +66,30 @@ export default defineScreen({
   },
   closed(vm) { maps.get(vm)?.destroy() },
   events: {
+    /** The locate button: the phone's marker at its position, and the map moved there. */
+    async SHOW_POSITION(vm, ctx) {
+      const map = maps.get(vm)
+      if (!map) return
+      let phone: LngLat
+      try {
+        phone = await phoneBd09(ctx.host)
+      } catch {
+        ctx.host.dialogs.toast('定位失败')
+        return
+      }
+      if (!ctx.alive) return
+      const mine = phoneMarkers.get(vm)
+      if (mine) map.moveMarker(mine, phone)
+      else phoneMarkers.set(vm, map.addMarker(phone, PHONE_MARKER))
+      map.panTo(phone)
+    },
     async NAVIGATE(vm, ctx) {
-      const go = vm.wgs ? handOver(vm, ctx.host.device.info().platform, vm.name, vm.wgs) : undefined
-      if (!go) { await ctx.host.dialogs.alert(NO_MAP_APP); return }
-      ctx.host.apps.launch(go.url)
+      const { dialogs, apps } = ctx.host
+      const device = ctx.host.device.info()
+      if (device.platform === 'android' && (device.userAgent ?? '').includes('StreamApp')) { dialogs.toast(STREAM_APP); return }
+      const go = vm.wgs ? handOver(vm, device.platform, vm.name, vm.wgs) : undefined
+      if (!go) { await dialogs.alert(NO_MAP_APP); return }
+      apps.launch(go.url, () => { if (ctx.alive) dialogs.toast(go.failure) })
     },
   },
 })

@@ -150,7 +150,21 @@ describe('order creation screen', () => {
     expect(sent.files.map((f) => [f.key, f.file.path])).toEqual([['file', '_doc/zip/sheet.jpg']])
     expect(host.dialogs.waitingOpen).toEqual([])
     expect(app.kit.instance('service_order_info')?.ctx.extras).toEqual({ orderid })
-    expect(app.kit.instance('service_order_add')).toBeDefined()
+    // The form gave way to the order: it cannot send the same order again.
+    expect(app.kit.instance('service_order_add')).toBeUndefined()
     expect(host.dialogs.alerts()).toEqual([])
+  })
+
+  it('a second tap while the upload runs sends nothing more: one order', async () => {
+    const { host, app, pick } = await setup()
+    app.kit.act('service_order_add', 'Amount', '66')
+    await pick()
+    host.uploader.reply = { status: 200, body: JSON.stringify({ code: 0, msg: '提交成功', data: 42 }) }
+    app.kit.act('service_order_add', 'Submit')
+    app.kit.act('service_order_add', 'Submit')
+    await settle()
+    expect(host.uploader.sent).toHaveLength(1)
+    expect(app.kit.instance('service_order_info')?.ctx.extras).toEqual({ orderid: 42 })
+    expect(app.kit.instance('service_order_add')).toBeUndefined()
   })
 })

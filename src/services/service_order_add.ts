@@ -37,6 +37,8 @@ export interface ServiceOrderAddVm {
   /** The amount is above 0: the work-sheet section and its button show. */
   priced: boolean
   photo: Picture | null
+  /** An upload is on its way, or made the order: the form sends nothing more. */
+  sending: boolean
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
@@ -46,7 +48,7 @@ export default defineScreen({
   id: 'service_order_add',
   state: (): ServiceOrderAddVm => ({
     shopId: '', shopName: '', shopImg: '', typeId: '', typeName: '', typePicture: typePicture(undefined),
-    amount: '', priced: false, photo: null,
+    amount: '', priced: false, photo: null, sending: false,
   }),
   start(vm, ctx) {
     const e = ctx.extras
@@ -68,16 +70,23 @@ export default defineScreen({
     },
     async Submit(vm, ctx) {
       const { dialogs } = ctx.host
+      if (vm.sending) return
       if (!priced(vm.amount)) return void dialogs.alert('服务金额不正确！')
       if (!vm.photo) return void dialogs.alert('请上服务工单！')
+      vm.sending = true
       const { reply } = await uploadPhotos<unknown>(ctx, {
         path: '/service/addorder',
         fields: { id: vm.shopId, m: amountField(vm.amount), ti: vm.typeId },
         files: [{ key: 'file', picture: vm.photo }],
       })
-      if (!reply?.ok) return
+      if (!reply?.ok) {
+        vm.sending = false
+        return
+      }
+      // The order exists now: the form gives way to it, so that it cannot be sent twice.
       const id = wholeNumber(reply.data)
-      void ctx.open('service_order_info', { extras: { orderid: Number.isNaN(id) ? reply.data : id } })
+      await ctx.open('service_order_info', { extras: { orderid: Number.isNaN(id) ? reply.data : id } }).catch(() => undefined)
+      ctx.close()
     },
   },
 })

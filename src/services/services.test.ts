@@ -12,6 +12,8 @@ import { detailState, listTexts, orderAction } from './orders'
 import { shownShop } from './places'
 import { distanceShown, handOver } from './map-apps'
 import type { MapAddressVm } from './business_map_address'
+import { MAP_ELEMENT, PHONE_MARKER } from './business_map'
+import type { ServiceCommentAllVm } from './service_order_comment_all'
 import { distance } from '@/host/map'
 
 const shop = (id: number, over: Record<string, unknown> = {}) => ({
@@ -231,6 +233,62 @@ describe('shop detail and booking', () => {
   })
 })
 
+describe('shop reviews', () => {
+  const review = (n: number, over: Record<string, unknown> = {}) => ({ userimg: '', username: `用户${n}`, servicestar: 4, createtime: '2026-12-01 10:00:00', comments: `评价${n}`, ...over })
+  const reviews = (from: number, n: number) => Array.from({ length: n }, (_v, i) => review(from + i))
+
+  it('the detail\'s review count opens the shop\'s reviews', async () => {
+    const detail = { name: '途安', service_type: [], star: 4, order: 10, comment: 3, address: '季华路1号', contact: [], opentime: 9, closetime: 18 }
+    const { app, host } = setup({ '/business/info': { code: 0, data: detail }, '/service/comment': { code: 0, data: [] } })
+    await app.kit.open('business_info', { extras: { business_id: '8' } })
+    await settle()
+    await app.kit.act('business_info', 'OpenReviews')
+    await settle()
+    expect(extrasOf(app, 'service_order_comment_all')).toEqual({ business_id: 8 })
+    expect(host.http.to('/service/comment').map((r) => r.fields)).toEqual([{ u: '1', t: 'tok', c: '8', s: '', pi: '1', pv: '10' }])
+  })
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a shop', { business_id: 8 }, '8'],
+    ['a shop id as text', { business_id: '8' }, '8'],
+    ['no shop: every shop\'s', {}, ''],
+    ['a shop id that is not a whole number: every shop\'s', { business_id: '8a' }, ''],
+  ])('opened for %s (extras %j): c = %j, pages of 10 + 7, then no more', async (_n, extras, c) => {
+    const { app, host } = setup()
+    host.http.on('/service/comment', { code: 0, data: reviews(1, 10) })
+    await app.kit.open('service_order_comment_all', { extras })
+    await settle()
+    host.http.on('/service/comment', { code: 0, data: reviews(11, 7) })
+    await app.kit.act('service_order_comment_all', 'LoadMore')
+    await app.kit.act('service_order_comment_all', 'LoadMore')
+    const vm = app.kit.vm<ServiceCommentAllVm>('service_order_comment_all')!
+    expect(host.http.to('/service/comment').map((r) => [r.fields.c, r.fields.s, r.fields.pi, r.fields.pv])).toEqual([[c, '', '1', '10'], [c, '', '2', '10']])
+    expect(vm.list.items.map((r) => r.username)).toEqual(reviews(1, 17).map((r) => r.username))
+    expect(new Set(vm.list.items.map((r) => r.key)).size).toBe(17)
+    expect(vm.list.finished).toBe(true)
+  })
+
+  it.each([
+    [4, 4], ['3', 3], [9, 5], [-1, 0], ['x', 0], [undefined, 0], [2.7, 2],
+  ])('servicestar %j shows %i filled stars', async (given, stars) => {
+    const { app } = setup({ '/service/comment': { code: 0, data: [review(1, { servicestar: given })] } })
+    await app.kit.open('service_order_comment_all')
+    await settle()
+    expect(app.kit.vm<ServiceCommentAllVm>('service_order_comment_all')!.list.items.map((r) => r.stars)).toEqual([stars])
+  })
+
+  it('a failed page is tried again on the next pull-up', async () => {
+    const { app, host } = setup({ '/service/comment': { code: 3, msg: '稍后再试' } })
+    await app.kit.open('service_order_comment_all')
+    await settle()
+    expect(host.dialogs.alerts()).toEqual(['稍后再试'])
+    host.http.on('/service/comment', { code: 0, data: reviews(1, 3) })
+    await app.kit.act('service_order_comment_all', 'LoadMore')
+    expect(host.http.to('/service/comment').map((r) => r.fields.pi)).toEqual(['1', '1'])
+    expect(app.kit.vm<ServiceCommentAllVm>('service_order_comment_all')!.list.items).toHaveLength(3)
+  })
+})
+
 describe('service orders', () => {
   const o = (servicestate: number, paystate: number, commentcount: number, sn = '') => ({ servicestate, paystate, commentcount, sn, ordertime: 'T1', servicetime: 'T2' })
   it.each([
@@ -321,6 +379,79 @@ describe('shop map', () => {
     await settle()
     if (canNavigate) expect(host.apps.opened[0]).toMatch(/^baidumap:\/\/map\/marker\?location=22\.97\d*,113\.11\d*&title=%E9%80%94%E5%AE%89&/)
     else expect(host.dialogs.alerts()).toEqual(['检测并没安装百度/高德地图, 安装后使用导航功能'])
+  })
+
+  const SHOP = { address: '季华路1号', shop_name: '途安', baidu_lng: '113.131722', baidu_lat: '22.975027' }
+  const phoneMarkers = (host: FakeHost) => host.maps.view(MAP_ELEMENT)!.markers().filter((m) => m.options.icon === PHONE_MARKER.icon)
+
+  it.each<[string, CoordSystem, (p: { lng: number; lat: number }) => { lng: number; lat: number }]>([
+    ['bd09: as it comes', 'bd09', (p) => p],
+    ['gcj02: converted once', 'gcj02', (p) => coordinates.convert(p, 'gcj02', 'bd09')],
+    ['wgs84: through GCJ-02', 'wgs84', (p) => coordinates.convert(coordinates.convert(p, 'wgs84', 'gcj02'), 'gcj02', 'bd09')],
+  ])('the locate button with a position in %s: the phone\'s marker there and the map moved to it', async (_n, system, toBd) => {
+    const { app, host } = setup()
+    host.position.answer = { lng: 113.14, lat: 22.98, system }
+    await app.kit.open('business_map', { extras: SHOP })
+    await settle()
+    expect(app.kit.instance('business_map_loction')?.parent).toBe('business_map')
+    const map = host.maps.view(MAP_ELEMENT)!
+    expect(phoneMarkers(host)).toEqual([])
+    app.kit.act('business_map_loction', 'Locate')
+    await settle()
+    const want = toBd({ lng: 113.14, lat: 22.98 })
+    expect(phoneMarkers(host).map((m) => m.point)).toEqual([want])
+    expect(map.center).toEqual(want)
+    // The phone moved: one marker, moved along.
+    host.position.answer = { lng: 113.2, lat: 23, system: 'bd09' }
+    app.kit.act('business_map_loction', 'Locate')
+    await settle()
+    expect(phoneMarkers(host).map((m) => m.point)).toEqual([{ lng: 113.2, lat: 23 }])
+    expect(map.center).toEqual({ lng: 113.2, lat: 23 })
+    expect(map.markers()).toHaveLength(2)
+    expect(host.dialogs.toasts()).toEqual([])
+  })
+
+  it('the locate button without a position: a toast, the map stays on the shop', async () => {
+    const { app, host } = setup()
+    host.position.answer = undefined
+    await app.kit.open('business_map', { extras: SHOP })
+    await settle()
+    app.kit.act('business_map_loction', 'Locate')
+    await settle()
+    expect(host.dialogs.toasts()).toEqual(['定位失败'])
+    expect(phoneMarkers(host)).toEqual([])
+    expect(host.maps.view(MAP_ELEMENT)!.center).toEqual({ lng: 113.131722, lat: 22.975027 })
+  })
+
+  it('without a shop position there is no map and no locate button', async () => {
+    const { app, host } = setup()
+    await app.kit.open('business_map', { extras: { address: 'x', shop_name: 'y', baidu_lng: '', baidu_lat: '' } })
+    await settle()
+    expect(host.maps.views).toEqual([])
+    expect(app.kit.instance('business_map_loction')).toBeUndefined()
+  })
+
+  it.each<[string, { platform: 'android' | 'ios'; ua?: string; schemes: string[]; failing?: string }, RegExp | undefined, string[]]>([
+    ['Android streamed-app mode: no app is started', { platform: 'android', ua: 'Mozilla/5.0 StreamApp/1.0', schemes: ['baidumap://'] }, undefined, ['当前环境暂不支持地图插件']],
+    ['streamed-app mode on iOS is no hindrance', { platform: 'ios', ua: 'Mozilla/5.0 StreamApp/1.0', schemes: ['baidumap://'] }, /^baidumap:/, []],
+    ['Baidu opens', { platform: 'android', schemes: ['baidumap://', 'androidamap://'] }, /^baidumap:/, []],
+    ['Baidu fails to open', { platform: 'android', schemes: ['baidumap://'], failing: 'baidumap://' }, /^baidumap:/, ['使用百度地图导航失败']],
+    ['Amap on Android fails to open', { platform: 'android', schemes: ['androidamap://'], failing: 'androidamap://' }, /^androidamap:/, ['使用高德地图导航失败']],
+    ['Amap on iOS fails to open', { platform: 'ios', schemes: ['iosamap://'], failing: 'iosamap://' }, /^iosamap:/, ['使用高德地图导航失败']],
+  ])('navigation: %s', async (_n, phone, url, toasts) => {
+    const { app, host } = setup()
+    host.device.device = { ...host.device.device, platform: phone.platform, userAgent: phone.ua ?? 'Mozilla/5.0' }
+    for (const s of phone.schemes) host.apps.installedSchemes.add(s)
+    if (phone.failing) host.apps.failing.add(phone.failing)
+    await app.kit.open('business_map', { extras: SHOP })
+    await settle()
+    app.kit.act('business_map_address', 'Navigate')
+    await settle()
+    if (url) expect(host.apps.opened).toEqual([expect.stringMatching(url)])
+    else expect(host.apps.opened).toEqual([])
+    expect(host.dialogs.toasts()).toEqual(toasts)
+    expect(host.dialogs.alerts()).toEqual([])
+    expect(app.kit.instance('business_map')).toBeDefined()
   })
 
   it('no position: the panel says it cannot compute', async () => {

@@ -271,7 +271,12 @@ export class FakeApps implements Apps {
   openUrl(url: string): void { this.opened.push(url) }
   dial(number: string): void { this.dialled.push(number) }
   isInstalled(scheme: string): Promise<boolean> { return Promise.resolve(this.installedSchemes.has(scheme)) }
-  launch(url: string): void { this.opened.push(url) }
+  /** Addresses whose start fails (the app would not open). */
+  failing = new Set<string>()
+  launch(url: string, onFailure?: () => void): void {
+    this.opened.push(url)
+    if ([...this.failing].some((f) => url.startsWith(f))) onFailure?.()
+  }
 }
 
 export interface FakeHost extends Host {

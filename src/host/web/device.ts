@@ -8,7 +8,7 @@ export class WebDevice implements Device {
     const ios = forced ? forced === 'ios' : /iPhone|iPad|iPod/.test(ua)
     const model = /iPhone/.test(ua) ? 'iPhone' : /Android [^;]*; ([^;)]+)/.exec(ua)?.[1]?.trim() ?? (navigator.platform || 'browser')
     const osVersion = (ios ? /OS (\d+[_.]\d+)/.exec(ua)?.[1]?.replace('_', '.') : /Android (\d+(\.\d+)?)/.exec(ua)?.[1]) ?? ''
-    return { platform: ios ? 'ios' : 'android', model, osVersion, appVersion: __APP_VERSION__, width: window.innerWidth, pixelRatio: window.devicePixelRatio || 1 }
+    return { platform: ios ? 'ios' : 'android', model, osVersion, appVersion: __APP_VERSION__, width: window.innerWidth, pixelRatio: window.devicePixelRatio || 1, userAgent: ua }
   }
 
   networkType(): NetworkType {
@@ -75,7 +75,31 @@ export class WebApps implements Apps {
   /** Map apps a setting says are installed (e.g. "baidumap://"); a browser can tell of none by itself. */
   constructor(private readonly installed: readonly string[] = []) {}
   isInstalled(scheme: string): Promise<boolean> { return Promise.resolve(this.installed.includes(scheme)) }
-  launch(url: string): void {
-    if (isMapAppAddress(url)) location.href = url
+  launch(url: string, onFailure?: () => void): void {
+    if (!isMapAppAddress(url)) { onFailure?.(); return }
+    if (onFailure) watchLaunch(document, window, onFailure)
+    location.href = url
   }
+}
+
+/** How long a started app has to take the phone over before the start counts as failed. */
+export const LAUNCH_WAIT_MS = 2500
+
+/**
+ * A browser does not say whether an app scheme opened anything: the start worked when the page loses the focus or is
+ * hidden soon after (the app, or the browser asking to open it, comes to the front); else onFailure.
+ */
+export function watchLaunch(doc: EventTarget & { hidden: boolean }, win: EventTarget, onFailure: () => void, ms = LAUNCH_WAIT_MS): void {
+  let left = false
+  const away = () => { left = true }
+  const onHidden = () => { if (doc.hidden) left = true }
+  win.addEventListener('blur', away)
+  win.addEventListener('pagehide', away)
+  doc.addEventListener('visibilitychange', onHidden)
+  setTimeout(() => {
+    win.removeEventListener('blur', away)
+    win.removeEventListener('pagehide', away)
+    doc.removeEventListener('visibilitychange', onHidden)
+    if (!left && !doc.hidden) onFailure()
+  }, ms)
 }
