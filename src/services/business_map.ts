@@ -1,7 +1,7 @@
-import { defineScreen } from '@/app/kit'
+import { defineScreen, type Ctx } from '@/app/kit'
 import type { LngLat, MapOverlay, MapView } from '@/host'
 import { distance } from '@/host/map'
-import { AMAP_ANDROID, AMAP_IOS, BAIDU, handOver, NO_MAP_APP } from './map-apps'
+import { AMAP_ANDROID, AMAP_IOS, BAIDU, handOver, handOverTo, isMapTarget, NO_MAP_APP, type HandOver } from './map-apps'
 import { phoneBd09 } from './places'
 
 export const MAP_ELEMENT = 'business-map'
@@ -19,6 +19,19 @@ export interface BusinessMapVm {
   wgs: LngLat | undefined
   baidu: boolean
   amap: boolean
+}
+
+/** On Android inside the host's streamed-app mode no map app can be started. */
+function streamed(ctx: Ctx): boolean {
+  const device = ctx.host.device.info()
+  return device.platform === 'android' && (device.userAgent ?? '').includes('StreamApp')
+}
+
+/** Starts a hand-over: a map app (its failure toasted), or the default map's page in the browser. */
+function start(ctx: Ctx, go: HandOver): void {
+  const { dialogs, apps } = ctx.host
+  if (go.web) apps.openUrl(go.url)
+  else apps.launch(go.url, () => { if (ctx.alive) dialogs.toast(go.failure) })
 }
 
 const maps = new WeakMap<BusinessMapVm, MapView>()
@@ -84,12 +97,18 @@ export default defineScreen({
       map.panTo(phone)
     },
     async NAVIGATE(vm, ctx) {
-      const { dialogs, apps } = ctx.host
-      const device = ctx.host.device.info()
-      if (device.platform === 'android' && (device.userAgent ?? '').includes('StreamApp')) { dialogs.toast(STREAM_APP); return }
-      const go = vm.wgs ? handOver(vm, device.platform, vm.name, vm.wgs) : undefined
-      if (!go) { await dialogs.alert(NO_MAP_APP); return }
-      apps.launch(go.url, () => { if (ctx.alive) dialogs.toast(go.failure) })
+      if (streamed(ctx)) { ctx.host.dialogs.toast(STREAM_APP); return }
+      const go = vm.wgs ? handOver(vm, ctx.host.device.info().platform, vm.name, vm.wgs) : undefined
+      if (!go) { await ctx.host.dialogs.alert(NO_MAP_APP); return }
+      start(ctx, go)
+    },
+    /** The navigation chooser's entry: the shop handed over to that app, or to the default map. */
+    OPEN_MAP_APP(vm, ctx, payload) {
+      const app = String(payload.app ?? '')
+      if (!vm.wgs || !isMapTarget(app)) return
+      const go = handOverTo(app, vm.name, vm.wgs)
+      if (!go.web && streamed(ctx)) { ctx.host.dialogs.toast(STREAM_APP); return }
+      start(ctx, go)
     },
   },
 })

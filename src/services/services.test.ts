@@ -10,7 +10,8 @@ import type { ServiceOrderVm } from './service_order'
 import type { ServiceOrderInfoVm } from './service_order_info'
 import { detailState, listTexts, orderAction } from './orders'
 import { shownShop } from './places'
-import { distanceShown, handOver } from './map-apps'
+import { distanceShown, handOver, handOverTo, type MapTarget } from './map-apps'
+import { choicesOf, type MapSelectVm } from './business_map_select'
 import type { MapAddressVm } from './business_map_address'
 import { MAP_ELEMENT, PHONE_MARKER } from './business_map'
 import type { ServiceCommentAllVm } from './service_order_comment_all'
@@ -452,6 +453,64 @@ describe('shop map', () => {
     expect(host.dialogs.toasts()).toEqual(toasts)
     expect(host.dialogs.alerts()).toEqual([])
     expect(app.kit.instance('business_map')).toBeDefined()
+  })
+
+  it.each<[MapTarget, string]>([
+    ['baidumap', 'baidumap://map/marker?location=22.9693,113.1254&title=A%26title%3DB%23&content=A%26title%3DB%23&coord_type=wgs84&src=Tavio&traffic=on'],
+    ['iosamap', 'iosamap://viewMap?sourceApplication=Tavio&poiname=A%26title%3DB%23&lat=22.9693&lon=113.1254&dev=1'],
+    ['androidamap', 'androidamap://viewMap?sourceApplication=Tavio&poiname=A%26title%3DB%23&lat=22.9693&lon=113.1254&dev=1'],
+    ['systemmap', 'https://api.map.baidu.com/marker?location=22.9693,113.1254&title=A%26title%3DB%23&content=A%26title%3DB%23&coord_type=wgs84&output=html&src=Tavio'],
+  ])('the hand-over to %s', (target, url) => {
+    expect(handOverTo(target, 'A&title=B#', at).url).toBe(url)
+  })
+
+  it.each<[string, unknown, string[]]>([
+    ['all four, in their order', { systemmap: 1, baidumap: 1, iosamap: 1, androidamap: 1 }, ['systemmap 默认地图', 'baidumap 百度地图', 'iosamap 高德地图', 'androidamap 高德地图']],
+    ['an unknown key left out', { baidumap: '', googlemap: '', toString: 1 }, ['baidumap 百度地图']],
+    ['none', {}, []],
+    ['not an object', 'baidumap', []],
+    ['a list', ['baidumap'], []],
+    ['absent', undefined, []],
+  ])('the chooser\'s entries: %s', (_n, tmap, entries) => {
+    expect(choicesOf(tmap).map((e) => `${e.key} ${e.name}`)).toEqual(entries)
+  })
+
+  it.each<[string, string, 'android' | 'ios', (h: FakeHost) => void, string[], string[], string[]]>([
+    ['Baidu', 'baidumap', 'android', () => undefined, ['baidumap://map/marker?'], [], []],
+    ['Amap on iOS, failing', 'iosamap', 'ios', (h) => { h.apps.failing.add('iosamap://') }, ['iosamap://viewMap?'], [], ['使用高德地图导航失败']],
+    ['the default map: a web page', 'systemmap', 'android', () => undefined, ['https://api.map.baidu.com/marker?'], [], []],
+    ['an app in streamed-app mode', 'androidamap', 'android', (h) => { h.device.device.userAgent = 'StreamApp' }, [], [], ['当前环境暂不支持地图插件']],
+    ['the default map in streamed-app mode', 'systemmap', 'android', (h) => { h.device.device.userAgent = 'StreamApp' }, ['https://api.map.baidu.com/marker?'], [], []],
+  ])('the chooser picks %s: the map hands the shop over, the chooser closes', async (_n, key, platform, prepare, opened, alerts, toasts) => {
+    const { app, host } = setup()
+    host.device.device = { ...host.device.device, platform }
+    prepare(host)
+    await app.kit.open('business_map', { extras: SHOP })
+    await settle()
+    await app.kit.open('business_map_select', { extras: { tmap: { baidumap: 1, iosamap: 1, androidamap: 1, systemmap: 1 } }, transparent: true })
+    await settle()
+    expect(app.kit.vm<MapSelectVm>('business_map_select')!.entries).toHaveLength(4)
+    app.kit.act('business_map_select', 'Choose', key)
+    await settle()
+    expect(app.kit.instance('business_map_select')).toBeUndefined()
+    expect(host.apps.opened.map((u) => u.slice(0, opened[0]?.length ?? 0))).toEqual(opened)
+    expect(host.dialogs.alerts()).toEqual(alerts)
+    expect(host.dialogs.toasts()).toEqual(toasts)
+  })
+
+  it('the chooser: an entry it does not offer does nothing; the backdrop closes it', async () => {
+    const { app, host } = setup()
+    await app.kit.open('business_map', { extras: SHOP })
+    await settle()
+    await app.kit.open('business_map_select', { extras: { tmap: { baidumap: 1 } }, transparent: true })
+    await settle()
+    app.kit.act('business_map_select', 'Choose', 'systemmap')
+    await settle()
+    expect(app.kit.instance('business_map_select')).toBeDefined()
+    app.kit.act('business_map_select', 'Dismiss')
+    await settle()
+    expect(app.kit.instance('business_map_select')).toBeUndefined()
+    expect(host.apps.opened).toEqual([])
   })
 
   it('no position: the panel says it cannot compute', async () => {
