@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeHost, type FakeHost, type FakeReply } from '@/host/fake'
 import { settle, testApp } from '@/app/testing'
-import { coordinates } from '@/host/gcoord'
+import { coordinates } from '@/host/coords'
 import type { CoordSystem } from '@/host'
 import type { BusinessVm } from './business'
 import type { BusinessItemVm } from './business_item'

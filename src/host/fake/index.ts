@@ -5,7 +5,7 @@ import type {
 import { DEFAULT_TITLE, seededRandom, storeText } from '@/host'
 import { FakeRegions } from './regions'
 import { sha1Hex } from '@/host/sha1'
-import { coordinates } from '@/host/gcoord'
+import { coordinates } from '@/host/coords'
 import { FakeCamera, FakeCompressor } from './camera'
 import { FakeMaps } from './map'
 import { FakeSockets } from './socket'

@@ -1,7 +1,7 @@
 import type { Host } from '@/host'
 import { WebRegions } from './regions'
 import { sha1Hex } from '@/host/sha1'
-import { coordinates } from '@/host/gcoord'
+import { coordinates } from '@/host/coords'
 import { WebWindows } from './windows'
 import { WebSecureStore, WebStore } from './store'
 import { WebHttp, WebUploader } from './http'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CoordSystem, LngLat } from './coordinates'
-import { coordinates } from './gcoord'
+import { coordinates } from './coords'
 
 // Published reference points (the coordtransform documentation's example around Tiananmen, 116.404, 39.915), not the
 // converter's own output. Forward conversions are closed formulas and agree to 1e-9 degrees; the inverse of GCJ-02 has
