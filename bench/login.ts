@@ -21,14 +21,20 @@ export async function run(): Promise<BenchResult[]> {
           if (!window.__loginReady && document.querySelector('input[placeholder="请输入手机号码"]')) window.__loginReady = performance.now()
         }).observe(document, { childList: true, subtree: true })
       `)
-      const scripts: Promise<number>[] = []
+      const scripts: Array<{ url: string; size: Promise<number> }> = []
       page.on('response', (res) => {
-        if (res.request().resourceType() === 'script') scripts.push(res.body().then((b) => gzipSync(b).length, () => 0))
+        if (res.request().resourceType() === 'script') scripts.push({ url: res.url(), size: res.body().then((b) => gzipSync(b).length, () => 0) })
       })
       await page.goto('/')
       await page.waitForFunction(() => (window as unknown as { __loginReady?: number }).__loginReady !== undefined)
       times.push(await page.evaluate(() => (window as unknown as { __loginReady: number }).__loginReady))
-      if (i === 0) scriptBytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0)
+      if (i === 0) {
+        // Only the scripts that had come in by then: what loads behind the drawn login screen is not its script.
+        const before = new Set(await page.evaluate(() => performance.getEntriesByType('resource')
+          .filter((e) => (e as PerformanceResourceTiming).responseEnd <= (window as unknown as { __loginReady: number }).__loginReady)
+          .map((e) => e.name)))
+        scriptBytes = (await Promise.all(scripts.filter((s) => before.has(s.url)).map((s) => s.size))).reduce((a, b) => a + b, 0)
+      }
       await context.close()
     }
     times.sort((a, b) => a - b)
