@@ -71,7 +71,7 @@ describe('the files of each screen chunk', () => {
     viteMetadata: { importedCss: new Set(over.css ?? []), importedAssets: new Set() }, ...over,
   })
 
-  it('lists the chunk, the chunks it imports at any depth once each, and their CSS, without the start chunk', () => {
+  it('lists the chunk, the chunks it imports at any depth once each, and their CSS, without the start chunk; also for host pieces', () => {
     const bundle = {
       'index.js': chunk('index.js', { isEntry: true, css: ['index.css'] }),
       'msg_box.js': chunk('msg_box.js', { facadeModuleId: '/r/src/account/msg_box.ts?screen-page', imports: ['index.js', 'list.js', 'rich.js'], css: ['msg_box.css'] }),
@@ -79,10 +79,15 @@ describe('the files of each screen chunk', () => {
       'rich.js': chunk('rich.js', { css: ['rich.css', 'list.css'] }),
       'setting.js': chunk('setting.js', { facadeModuleId: '/r/src/account/setting.ts?screen-page', imports: ['index.js'] }),
       'helper.js': chunk('helper.js', { facadeModuleId: '/r/src/account/sms-code.ts' }),
+      // A host piece loaded on first use, and a host module that is no chunk of its own.
+      'dialogs.js': chunk('dialogs.js', { facadeModuleId: '/r/src/host/web/dialogs.ts', isDynamicEntry: true, imports: ['index.js', 'popup.js'], css: ['dialogs.css'] }),
+      'popup.js': chunk('popup.js', { css: ['popup.css'] }),
+      'store.js': chunk('store.js', { facadeModuleId: '/r/src/host/web/store.ts' }),
     } as unknown as Rollup.OutputBundle
     expect(screenFiles(bundle)).toEqual({
       msg_box: ['msg_box.js', 'list.js', 'rich.js', 'msg_box.css', 'list.css', 'rich.css'],
       setting: ['setting.js'],
+      'host:dialogs': ['dialogs.js', 'popup.js', 'dialogs.css', 'popup.css'],
     })
   })
 })

@@ -112,11 +112,20 @@ export function screenTable(screens: ScreenFiles[], logicOnly: boolean): string 
 /** Stands in the screen table for the files of each screen until the bundle's file names are known. */
 const FILES = '__TAVIO_SCREEN_FILES__'
 
-/** The files a screen's page chunk needs besides the entry: the chunk, the chunks it imports (transitively) and their CSS. */
+/** A piece of the browser host that loads on first use (its chunk's files are listed as `host:<name>`). */
+const HOST_PIECE = /\/src\/host\/web\/([a-z-]+)\.ts$/
+
+/**
+ * The files a screen's page chunk needs besides the entry: the chunk, the chunks it imports (transitively) and their
+ * CSS; the same for each lazily loaded piece of the browser host, as `host:<module name>`.
+ */
 export function screenFiles(bundle: Rollup.OutputBundle): Record<string, string[]> {
   const out: Record<string, string[]> = {}
   for (const c of Object.values(bundle)) {
-    if (c.type !== 'chunk' || !c.facadeModuleId?.endsWith(PAGE)) continue
+    if (c.type !== 'chunk') continue
+    const piece = c.isDynamicEntry ? HOST_PIECE.exec(c.facadeModuleId ?? '') : null
+    if (piece) out[`host:${piece[1]}`] = chunkFiles(bundle, c.fileName)
+    if (!c.facadeModuleId?.endsWith(PAGE)) continue
     const logic = c.facadeModuleId.slice(0, -PAGE.length)
     const page = logic.slice(logic.lastIndexOf('/') + 1, -'.ts'.length)
     out[page] = chunkFiles(bundle, c.fileName)

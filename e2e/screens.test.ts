@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { mkdtempSync } from 'node:fs'
-import { login, startStack, type Stack } from './harness'
+import { fillLogin, login, startStack, type Stack } from './harness'
 import { rows } from '../server/testing'
 
 let stack: Stack
@@ -38,6 +38,27 @@ describe('opening screens', () => {
     // Its styles are in place (a rule of its own applies).
     expect(await page.locator('[data-screen=msg_box] .trash').evaluate((el) => getComputedStyle(el).display)).toBe('flex')
     await page.screenshot({ path: join(shots, 'reopened.png') })
+    await context.close()
+  })
+
+  it('the dialogs, unreachable when the app first loads them, show once the network is back', async () => {
+    const { page, context } = await stack.phone()
+    let offline = true
+    let refused = 0
+    await page.route(/\/assets\/dialogs-[^/]*\.js$/, (route) => {
+      if (!offline) return route.continue()
+      refused++
+      return route.abort('internetdisconnected')
+    })
+    await page.reload()
+    // The load ahead while idle fails, then the load for an alert: it is not shown, the login screen stays usable.
+    await expect.poll(() => refused).toBeGreaterThan(0)
+    await fillLogin(page, '', '123456')
+    await expect.poll(() => refused).toBeGreaterThan(1)
+    expect(await page.getByText('手机号不能为空！').count()).toBe(0)
+    offline = false
+    await fillLogin(page, '', '123456')
+    await page.getByRole('dialog').getByText('手机号不能为空！').waitFor()
     await context.close()
   })
 

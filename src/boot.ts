@@ -3,6 +3,7 @@ import Shell from '@/host/web/Shell.vue'
 import { createWebHost } from '@/host/web'
 import { whenIdle } from '@/host/web/idle'
 import { importChunk } from '@/host/web/fetch-ahead'
+import { files } from 'virtual:screens'
 import { Kit } from '@/app/kit'
 import { loadScreen, loadView, prefetchFrom, useChunkLoader, viewOf } from '@/app/registry'
 import { launchOptions } from '@/app/launch'
@@ -11,7 +12,10 @@ import { themed } from '@/app/ui/theme'
 
 createApp(themed(Shell)).mount('#app')
 useChunkLoader(importChunk)
-const host = createWebHost({ tileUrl: settings.tileUrl, mapApps: settings.mapApps, apiBase: settings.apiBase, views: { now: viewOf, load: loadView } })
+const host = createWebHost({
+  tileUrl: settings.tileUrl, mapApps: settings.mapApps, apiBase: settings.apiBase, views: { now: viewOf, load: loadView },
+  pieces: typeof files === 'object' ? files : undefined,
+})
 // The screens a visible screen can open are fetched while the browser is idle.
 const kit = new Kit(host, loadScreen, { front: (page) => whenIdle(() => prefetchFrom(page)) })
 // The first screens' chunks are asked for at once, beside the launch screen's.

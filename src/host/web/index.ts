@@ -8,7 +8,7 @@ import { WebHttp, WebUploader } from './http'
 import { WebApps, WebDevice, WebDownloader, WebPush } from './device'
 import { WebSockets } from './socket'
 import { WebPosition } from './position'
-import { dialogsOnDemand, mapsOnDemand, mediaOnDemand, scannerOnDemand } from './on-demand'
+import { dialogsOnDemand, mapsOnDemand, mediaOnDemand, piece, scannerOnDemand, type PieceFiles } from './on-demand'
 import { whenIdle } from './idle'
 import { WebPayments } from './payment'
 import { WebRandom } from './random'
@@ -25,15 +25,18 @@ export interface WebHostOptions {
   mapApps?: readonly string[]
   /** Where the views of the pages come from. */
   views?: ViewSource
+  /** The files of the chunks of the host's pieces that load on first use (`host:<module>`), as the build lists them. */
+  pieces?: PieceFiles
 }
 
 /** The host shell of a browser, drawing each page with the view the source gives for it. */
 export function createWebHost(options: WebHostOptions = {}): Host {
   if (options.views) useViews(options.views)
   // Dialogs, camera, scanner and maps load on first use; the dialogs also while the browser is first idle.
-  const dialogs = dialogsOnDemand()
+  const pieces = options.pieces ?? {}
+  const dialogs = dialogsOnDemand(piece(pieces['host:dialogs'], () => import('./dialogs'), (m) => new m.WebDialogs()))
   whenIdle(() => dialogs.preload())
-  const media = mediaOnDemand()
+  const media = mediaOnDemand(pieces)
   const http = new WebHttp()
   return {
     windows: new WebWindows(dialogs),
@@ -49,10 +52,10 @@ export function createWebHost(options: WebHostOptions = {}): Host {
     push: new WebPush(),
     camera: media.camera,
     compressor: media.compressor,
-    scanner: scannerOnDemand(),
+    scanner: scannerOnDemand(pieces),
     position: new WebPosition(),
     coordinates,
-    maps: mapsOnDemand(options.tileUrl),
+    maps: mapsOnDemand(options.tileUrl, pieces),
     payments: new WebPayments(dialogs, http, options.apiBase),
     apps: new WebApps(options.mapApps),
     regions: new WebRegions(dialogs),

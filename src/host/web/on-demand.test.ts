@@ -5,9 +5,10 @@ import { dialogsOnDemand, onDemand } from './on-demand'
 
 /** A load that answers when told: with the value, or with a failure while "offline". */
 function gate<T>(value: T) {
-  const state = { offline: false, loads: 0, pending: [] as Array<() => void> }
-  const load = (): Promise<T> => {
+  const state = { offline: false, loads: 0, attempts: [] as number[], pending: [] as Array<() => void> }
+  const load = (attempt = 0): Promise<T> => {
     state.loads++
+    state.attempts.push(attempt)
     if (state.offline) return Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
     return new Promise<T>((resolve) => { state.pending.push(() => resolve(value)) })
   }
@@ -29,6 +30,8 @@ describe('host pieces loaded on first use', () => {
     const both = Promise.all([piece.get(), piece.get()])
     await g.answer()
     expect([await both, piece.now(), g.state.loads]).toEqual([['piece', 'piece'], 'piece', 2])
+    // Each load is told how many failed before it (a browser must then import the chunk by a new address).
+    expect(g.state.attempts).toEqual([0, 1])
   })
 
   it('dialogs asked for while the stack loads are shown once it is in, in order; a waiting indicator closed before is never shown', async () => {

@@ -1,21 +1,37 @@
 import type { Camera, Dialogs, ImageCompressor, Maps, Scanner, Waiting } from '@/host'
+import { importChunk } from './fetch-ahead'
+
+/** Loads a piece; `attempt` counts the loads of it that failed before. */
+export type PieceLoad<T> = (attempt: number) => Promise<T>
 
 /** A piece of the host loaded on first use and shared by every caller; a load that failed is tried again on the next use. */
-export function onDemand<T>(load: () => Promise<T>): { get(): Promise<T>; now(): T | undefined } {
+export function onDemand<T>(load: PieceLoad<T>): { get(): Promise<T>; now(): T | undefined } {
   let loaded: T | undefined
   let loading: Promise<T> | undefined
+  let failures = 0
   return {
     get() {
       if (loaded !== undefined) return Promise.resolve(loaded)
-      loading ??= load().then((v) => { loaded = v; return v }, (e: unknown) => { loading = undefined; throw e })
+      loading ??= load(failures).then((v) => { loaded = v; return v }, (e: unknown) => { loading = undefined; failures++; throw e })
       return loading
     },
     now: () => loaded,
   }
 }
 
+/**
+ * A piece's load: by its chunk's files when the build listed them (`files`), so that a load that failed can succeed on
+ * a later try (see fetch-ahead.ts); by the plain import in development.
+ */
+export function piece<M, T>(files: readonly string[] | undefined, plain: () => Promise<M>, make: (m: M) => T): PieceLoad<T> {
+  return (attempt) => (files?.length ? importChunk<M>(files, attempt) : plain()).then(make)
+}
+
+/** The files of the host pieces' chunks by `host:<module>`, as the build lists them. */
+export type PieceFiles = Readonly<Record<string, readonly string[]>>
+
 /** The dialogs, whose Vant components and styles load on first use (or ahead, while the browser is idle). */
-export function dialogsOnDemand(load: () => Promise<Dialogs> = () => import('./dialogs').then((m) => new m.WebDialogs())): Dialogs & { preload(): void } {
+export function dialogsOnDemand(load: PieceLoad<Dialogs>): Dialogs & { preload(): void } {
   const stack = onDemand(load)
   const use = async <R>(fn: (d: Dialogs) => Promise<R>): Promise<R> => fn(await stack.get())
   return {
@@ -44,14 +60,14 @@ export function dialogsOnDemand(load: () => Promise<Dialogs> = () => import('./d
 }
 
 /** Maps: Leaflet and the map code load with the first map. */
-export function mapsOnDemand(tileUrl?: string): Maps {
-  const maps = onDemand(() => import('./map').then((m) => new m.WebMaps(tileUrl)))
+export function mapsOnDemand(tileUrl?: string, files: PieceFiles = {}): Maps {
+  const maps = onDemand(piece(files['host:map'], () => import('./map'), (m) => new m.WebMaps(tileUrl)))
   return { create: async (elementId, options) => (await maps.get()).create(elementId, options) }
 }
 
 /** The scanner, loaded with its first use. */
-export function scannerOnDemand(): Scanner {
-  const scanner = onDemand(() => import('./scanner').then((m) => new m.WebScanner()))
+export function scannerOnDemand(files: PieceFiles = {}): Scanner {
+  const scanner = onDemand(piece(files['host:scanner'], () => import('./scanner'), (m) => new m.WebScanner()))
   return {
     start: async (elementId, onCode) => (await scanner.get()).start(elementId, onCode),
     // A scanner that never loaded has nothing running.
@@ -61,8 +77,8 @@ export function scannerOnDemand(): Scanner {
 }
 
 /** Camera, gallery and the image compressor over one documents folder, loaded with their first use. */
-export function mediaOnDemand(): { camera: Camera; compressor: ImageCompressor } {
-  const media = onDemand(() => import('./camera').then((m) => {
+export function mediaOnDemand(files: PieceFiles = {}): { camera: Camera; compressor: ImageCompressor } {
+  const media = onDemand(piece(files['host:camera'], () => import('./camera'), (m) => {
     const documents = new m.WebDocuments()
     return { camera: new m.WebCamera(documents), compressor: new m.WebCompressor(documents) }
   }))
