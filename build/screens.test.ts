@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { findScreens, isScreenSource, opensIn, screenFiles } from './screens'
+import { compileEagerly, EAGER_COMPILE, findScreens, isScreenSource, opensIn, screenFiles } from './screens'
 
 describe('what marks a screen and what it opens', () => {
   it.each([
@@ -89,5 +89,16 @@ describe('the files of each screen chunk', () => {
       setting: ['setting.js'],
       'host:dialogs': ['dialogs.js', 'popup.js', 'dialogs.css', 'popup.css'],
     })
+  })
+})
+
+describe('eager compiling of the start chunks', () => {
+  it('puts the hint on the first line once, and moves the source map one line down', () => {
+    const chunk = { code: 'export const a=1;\n', map: { mappings: 'AAAA;AACA' } } as unknown as Parameters<typeof compileEagerly>[0]
+    compileEagerly(chunk)
+    compileEagerly(chunk)
+    expect(chunk.code).toBe(`${EAGER_COMPILE}export const a=1;\n`)
+    expect(chunk.code.split('\n')[0]).toBe('//# allFunctionsCalledOnLoad')
+    expect(chunk.map?.mappings).toBe(';AAAA;AACA')
   })
 })

@@ -150,6 +150,19 @@ export function chunkFiles(bundle: Rollup.OutputBundle, fileName: string): strin
   return [...chunks, ...new Set(css)]
 }
 
+/** Chromium's hint to compile every function of a script as it loads (on a background thread, as it streams in). */
+export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n'
+
+/**
+ * Marks a chunk whose functions nearly all run at start (the start chunk, the first screens'): compiling them ahead
+ * spares the start the main thread's compiling of each function on its first call. The source map moves one line down.
+ */
+export function compileEagerly(chunk: Pick<Rollup.OutputChunk, 'code' | 'map'>): void {
+  if (chunk.code.startsWith(EAGER_COMPILE)) return
+  chunk.code = EAGER_COMPILE + chunk.code
+  if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+}
+
 /** The page module of a screen: its logic and its view side by side. */
 export function pageModule(logic: string, view: string | undefined): string {
   const lines = [`export { default as logic } from ${JSON.stringify(logic)}`]
@@ -204,13 +217,18 @@ export function screensPlugin(options: { first?: readonly string[] } = {}): Plug
       }
       return undefined
     },
-    generateBundle(_options, bundle) {
-      const files = JSON.stringify(screenFiles(bundle))
+    // Last, so that the start chunk's first line stays the hint after the other plugins have written theirs.
+    generateBundle: { order: 'post', handler(_options, bundle) {
+      const listed = screenFiles(bundle)
+      const files = JSON.stringify(listed)
+      const atStart = new Set((options.first ?? []).flatMap((p) => listed[p] ?? []))
       for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk') continue
         // The placeholder is parsed at run time, so that no build step folds it away.
-        if (c.type === 'chunk') c.code = c.code.replace(/JSON\.parse\((["'`])"__TAVIO_SCREEN_FILES__"\1\)/, () => files)
+        c.code = c.code.replace(/JSON\.parse\((["'`])"__TAVIO_SCREEN_FILES__"\1\)/, () => files)
+        if (c.isEntry || atStart.has(c.fileName)) compileEagerly(c)
       }
-    },
+    } },
     configureServer(server: ViteDevServer) {
       const src = join(root, 'src') + sep
       const refresh = (file: string): void => {
