@@ -12,7 +12,7 @@ const href = (file: string): string => new URL(import.meta.env.BASE_URL + file, 
  * Fetches the app's files into the browser's cache; rejects when one of them cannot be fetched. Files the page has
  * already asked for (its own preload and style links, or those of an earlier import) are not fetched again.
  */
-export async function fetchAhead(files: readonly string[]): Promise<void> {
+async function fetchAhead(files: readonly string[]): Promise<void> {
   const asked = new Set([...document.querySelectorAll('link[href]')].map((l) => (l as HTMLLinkElement).href).filter((u) => !failedStyles.has(u)))
   await Promise.all(files.map(async (f) => {
     const url = href(f)
