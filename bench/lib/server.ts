@@ -14,10 +14,16 @@ export interface ServerProcess {
   close(): Promise<void>
 }
 
-/** Starts `server/main.ts` on free ports with a fresh database; env adds settings. */
-export async function startServerProcess(env: Record<string, string> = {}): Promise<ServerProcess> {
+const SERVER_ARGS = ['--import', './server/threadpool.mjs', '--import', 'tsx', 'server/main.ts']
+
+/**
+ * Starts `server/main.ts` on free ports with a fresh database; env adds settings. With `core`, the process runs on
+ * that core only (taskset); `args` runs another Node program instead, which prints "running at <address>" too.
+ */
+export async function startServerProcess(env: Record<string, string> = {}, core?: string, args = SERVER_ARGS): Promise<ServerProcess> {
   const dir = mkdtempSync(join(tmpdir(), 'tavio-bench-'))
-  const child: ChildProcess = spawn(process.execPath, ['--import', './server/threadpool.mjs', '--import', 'tsx', 'server/main.ts'], {
+  const [command, argv] = core === undefined ? [process.execPath, args] : ['taskset', ['-c', core, process.execPath, ...args]]
+  const child: ChildProcess = spawn(command, argv, {
     env: {
       ...process.env, PORT: '0', FEED_PORT: '0', HOST: '127.0.0.1', LOG: '0', SMS_CODE: '123456',
       DB_PATH: join(dir, 'tavio.db'), UPLOAD_DIR: join(dir, 'uploads'), ...env,
