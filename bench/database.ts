@@ -2,8 +2,8 @@
 // Fastify server (form parsing, the same prepared better-sqlite3 statements, the same reply) measured in the same
 // run, interleaved. Then PostgreSQL with one, two and four instances, reward claims, and the live feed's fan-out.
 //
-// Settings: BENCH_SECONDS (per load, 5), BENCH_ROUNDS (interleaved rounds, 3), BENCH_PIN=0 to leave the processes
-// unpinned (by default each server instance gets a core of its own through taskset, the load generator another).
+// Settings: BENCH_SECONDS (per load, 5), BENCH_ROUNDS (interleaved rounds, 3), BENCH_PARTS (run only the parts whose
+// title holds this text), BENCH_PIN=0 to leave the processes unpinned (by default each server instance gets a core of its own through taskset, the load generator another).
 import SQLite from 'better-sqlite3'
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -260,6 +260,7 @@ const serversOf = (envs: Array<Record<string, string>>, first = 0) =>
 /** The servers of a part, closed when it ends; a part that fails is reported and the others still run. */
 async function part(out: BenchResult[], title: string, fn: (started: ServerProcess[]) => Promise<void>): Promise<void> {
   const started: ServerProcess[] = []
+  if (process.env.BENCH_PARTS && !title.includes(process.env.BENCH_PARTS)) return
   console.log(`${title}:`)
   try {
     await fn(started)

@@ -23,7 +23,7 @@ export const isDigest = (p: string): boolean => /^[0-9a-f]{40}$/.test(p)
 /** The login a check belongs to: the user and the hash of its current token. */
 export interface CheckUser {
   id: number
-  token_hash?: string | null
+  token_hash: string | null
 }
 
 /**

@@ -22,7 +22,7 @@ export default function routes(api: Api, { db }: Deps): void {
       thirdid: user.thirdid ?? '',
       msg: await unreadMessages(db, user.id),
     })
-  }, { fields: {} })
+  }, { user: ['nickname', 'avatar', 'vip', 'vip_end', 'wallet_cents', 'amount_cents', 'thirdwallet_cents', 'thirdid'], fields: {} })
 
   // The counters are the service order tabs' own rule.
   const serviceTab = async (userId: number, tab: 1 | 2 | 3): Promise<number> => Number((await db.selectFrom('service_orders as o')

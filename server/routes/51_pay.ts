@@ -4,7 +4,7 @@ import { field, type Field, type Fields } from '../fields'
 import { inTx } from '../db'
 import { rowId } from '../lib/ids'
 import { Refusal } from '../pay/ledger'
-import { closeExpired, closeOrder, confirmOrder, createOrder, moneyField, PAY_MSG, type OrderInput } from '../pay/orders'
+import { closeExpired, closeOrder, confirmOrder, createOrder, moneyField, PAY_MSG, PAY_USER, type OrderInput, type PayUser } from '../pay/orders'
 import { COUPON_KIND } from '../pay/coupons'
 import type { User } from '../schema'
 
@@ -16,7 +16,7 @@ export const MAX_YEARS = 100
 export default function routes(api: Api, deps: Deps): void {
   const { db, cfg } = deps
 
-  const create = async (user: User, input: OrderInput): Promise<Envelope> => {
+  const create = async (user: PayUser, input: OrderInput): Promise<Envelope> => {
     try {
       return ok(await createOrder(deps, user, input), '下单成功')
     } catch (e) {
@@ -25,7 +25,7 @@ export default function routes(api: Api, deps: Deps): void {
     }
   }
 
-  const confirm = (kind: OrderInput['kind']) => async ({ body, user }: { body: Record<string, string>; user: User }): Promise<Envelope> => {
+  const confirm = (kind: OrderInput['kind']) => async ({ body, user }: { body: Record<string, string>; user: Pick<User, 'id'> }): Promise<Envelope> => {
     const r = await confirmOrder(db, user, kind, (body.n ?? '').trim())
     return r.paid ? ok(r.balances, '支付成功') : fail(r.msg)
   }
@@ -41,7 +41,7 @@ export default function routes(api: Api, deps: Deps): void {
     return create(user, {
       kind: 'recharge', price, amount: 0, wallet: 0, thirdwallet: 0, wx: price, channel: body.c, gift: option?.reward_cents ?? 0, product: '钱包充值',
     })
-  }, { fields: { c: field.oneOf(['wxpay'], '支付方式'), a: money('充值金额') } })
+  }, { user: [...PAY_USER], fields: { c: field.oneOf(['wxpay'], '支付方式'), a: money('充值金额') } })
 
   api.post('/user/confirmrecharge', confirm('recharge'), { fields: CONFIRM })
 
