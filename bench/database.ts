@@ -72,9 +72,8 @@ async function referenceServer(file: string): Promise<void> {
   const my = db.prepare<[number, string], { id: number; nickname: string; avatar: string; vip: number; vip_end: string | null; wallet_cents: number; amount_cents: number; thirdwallet_cents: number; thirdid: string }>(REF_MY)
   const page = db.prepare<[number, number, number], { id: number; kind: number; content: string; created_at: string }>(
     'select "id", "kind", "content", "created_at" from "messages" where "user_id" = ? order by "id" desc limit ? offset ?')
-  const marks = new Map<number, SQLite.Statement>()
-  const markRead = (n: number) => marks.get(n) ?? marks.set(n, db.prepare(
-    `update "messages" set "is_read" = ? where "user_id" = ? and "id" in (${Array(n).fill('?').join(', ')}) and "is_read" = ?`)).get(n)!
+  const markRead = db.prepare<[number, number, number, number, number]>(
+    'update "messages" set "is_read" = ? where "user_id" = ? and "id" >= ? and "id" <= ? and "is_read" = ?')
   const unread = db.prepare<[number, number], { n: number }>('select count(*) as "n" from "messages" where "user_id" = ? and "is_read" = ?')
   const settings: Record<string, SQLite.Statement<[number, number]>> = {
     push: db.prepare('update "users" set "setting_push" = ? where "id" = ?'),
@@ -91,7 +90,7 @@ async function referenceServer(file: string): Promise<void> {
     if (!user) return invalid
     const pv = Math.min(50, Math.max(1, number(b.pv, 10)))
     const rows = page.all(user.id, pv, (Math.max(1, number(b.pi, 1)) - 1) * pv)
-    if (rows.length) markRead(rows.length).run(1, user.id, ...rows.map((r) => r.id), 0)
+    if (rows.length) markRead.run(1, user.id, rows[rows.length - 1].id, rows[0].id, 0)
     return { code: 0, msg: '成功', data: rows.map((r) => ({ id: r.id, createtime: r.created_at, content: r.content, msgtype: r.kind === 1 ? '2' : '1' })) }
   })
   app.post<Body>('/user/my', async (req) => {
@@ -129,7 +128,7 @@ const pinning = process.env.BENCH_PIN !== '0' && existsSync('/usr/bin/taskset') 
 const serverCore = (i: number): string | undefined => (pinning ? String(CORES - 1 - (i % (CORES - 2))) : undefined)
 const LOAD_CORE = CORES - 6
 
-interface Load { rps: number; p99: number; failed: number; note: string }
+interface Load { rps: number; p99: number; failed: number; note: string; cpuUs?: number }
 
 /**
  * CONNECTIONS clients (autocannon), spread over the instances, posting as fast as they are answered for SECONDS;
@@ -188,29 +187,32 @@ function median(values: number[]): number {
 
 const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100
 
-interface Target { label: string; urls: string[] }
+interface Target { label: string; urls: string[]; servers: ServerProcess[] }
 
 /**
  * Each (target, request) of the plan, interleaved ROUNDS times (every round runs each once, in plan order);
- * the median requests/s and p99 of each, by "<target> <path>".
+ * the median requests/s, p99 and server CPU time a request of each, by "<target> <path>".
  */
-async function interleaved(plan: Array<[Target, string]>): Promise<Map<string, { rps: number; p99: number; runs: Load[] }>> {
-  const out = new Map<string, { rps: number; p99: number; runs: Load[] }>()
+async function interleaved(plan: Array<[Target, string]>): Promise<Map<string, { rps: number; p99: number; cpuUs: number; runs: Load[] }>> {
+  const out = new Map<string, { rps: number; p99: number; cpuUs: number; runs: Load[] }>()
   for (const [t, p] of plan) await load(t.urls, p, REQUESTS[p], { seconds: 1 })
   for (let round = 0; round < ROUNDS; round++) {
     for (const [t, p] of plan) {
+      const cpu0 = t.servers.reduce((n, s) => n + s.cpuMs(), 0)
       const l = await load(t.urls, p, REQUESTS[p])
+      l.cpuUs = Math.round(((t.servers.reduce((n, s) => n + s.cpuMs(), 0) - cpu0) * 1000) / (l.rps * SECONDS))
       if (l.failed) throw new Error(`${t.label} ${p}: ${l.failed} requests failed`)
       const key = `${t.label} ${p}`
-      const entry = out.get(key) ?? { rps: 0, p99: 0, runs: [] }
+      const entry = out.get(key) ?? { rps: 0, p99: 0, cpuUs: 0, runs: [] }
       entry.runs.push(l)
       out.set(key, entry)
-      console.log(`  round ${round + 1}: ${key}: ${l.rps} req/s, p99 ${l.p99} ms`)
+      console.log(`  round ${round + 1}: ${key}: ${l.rps} req/s, p99 ${l.p99} ms, server CPU ${l.cpuUs} µs a request`)
     }
   }
   for (const e of out.values()) {
     e.rps = Math.round(median(e.runs.map((r) => r.rps)))
     e.p99 = median(e.runs.map((r) => r.p99))
+    e.cpuUs = median(e.runs.map((r) => r.cpuUs ?? 0))
   }
   return out
 }
@@ -309,13 +311,16 @@ export async function run(): Promise<BenchResult[]> {
         if (a !== b) throw new Error(`${p}: the reference answers ${a.slice(0, 200)}, the server ${b.slice(0, 200)}`)
         console.log(`  ${p}: the same ${Buffer.byteLength(b)}-byte reply from both`)
       }
-      const [r, s, g]: Target[] = [{ label: 'reference', urls: [ref.url] }, { label: 'SQLite', urls: [ours.url] }, { label: 'PostgreSQL', urls: [onPg.url] }]
+      const [r, s, g]: Target[] = [
+        { label: 'reference', urls: [ref.url], servers: [ref] }, { label: 'SQLite', urls: [ours.url], servers: [ours] },
+        { label: 'PostgreSQL', urls: [onPg.url], servers: [onPg] }]
       const m = await interleaved([[r, '/user/msg'], [s, '/user/msg'], [g, '/user/msg'], [r, '/user/my'], [s, '/user/my'], [r, '/savesetting'], [s, '/savesetting']])
       const at = (k: string) => m.get(k)!
       keep(out, { name: `reference (Fastify, form parsing, prepared better-sqlite3): /user/msg`, value: at('reference /user/msg').rps, unit: 'req/s', budget: 300, atLeast: true })
       for (const p of Object.keys(REQUESTS)) {
         const s = at(`SQLite ${p}`)
         const r = at(`reference ${p}`)
+        console.log(`  ${p}: server CPU a request ${s.cpuUs} µs, the reference's ${r.cpuUs} µs`)
         keep(out,
           { name: `SQLite, one instance: ${p} at ${CONNECTIONS} connections (reference ${r.rps} req/s, p99 ${r.p99} ms)`, value: s.rps, unit: 'req/s', budget: 300, atLeast: true },
           { name: `SQLite ${p}: requests/s as a share of the reference's`, value: ratio(s.rps, r.rps), unit: '×', budget: p === '/user/msg' ? 0.9 : 0.85, atLeast: true })
@@ -341,7 +346,7 @@ export async function run(): Promise<BenchResult[]> {
       const two = await serversOf([pgEnv(2), pgEnv(2)])
       const one = two.slice(0, 1)
       started.push(...two)
-      const m = await interleaved([[{ label: 'one', urls: [one[0].url] }, '/user/msg'], [{ label: 'two', urls: two.map((s) => s.url) }, '/user/msg']])
+      const m = await interleaved([[{ label: 'one', urls: [one[0].url], servers: one }, '/user/msg'], [{ label: 'two', urls: two.map((s) => s.url), servers: two }, '/user/msg']])
       const [a, b] = [m.get('one /user/msg')!, m.get('two /user/msg')!]
       keep(out,
         { name: `PostgreSQL, two instances: /user/msg at ${CONNECTIONS} connections (one instance ${a.rps} req/s in the same rounds)`, value: b.rps, unit: 'req/s', budget: 300, atLeast: true },

@@ -11,6 +11,8 @@ export interface ServerProcess {
   pid: number
   /** Resident memory of the server process, in bytes. */
   rss(): number
+  /** CPU time the server process has used so far (all its threads), in milliseconds. */
+  cpuMs(): number
   close(): Promise<void>
 }
 
@@ -47,6 +49,11 @@ export async function startServerProcess(env: Record<string, string> = {}, core?
     rss() {
       const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
       return m ? Number(m[1]) * 1024 : 0
+    },
+    cpuMs() {
+      // utime and stime, in clock ticks (100 a second), after the command name in parentheses.
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ')
+      return (Number(fields[11]) + Number(fields[12])) * 10
     },
     async close() {
       if (child.exitCode === null) {
