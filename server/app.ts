@@ -10,6 +10,7 @@ import { fail, type Envelope } from './envelope'
 import { TOKEN_INVALID, tokenCheck, type LoginUser, type UserColumn } from './auth'
 import { discardUploads, incomingDir, readUpload, type UploadedFile, type UploadOptions } from './uploads'
 import { serveFiles } from './static'
+import { serverLog } from './request-log'
 import { bodySchema, labelOf, LOGIN_FIELDS, userText, validationMessage, type Fields } from './fields'
 
 export { ok, fail, type Envelope } from './envelope'
@@ -108,11 +109,15 @@ const ROUTES = join(dirname(fileURLToPath(import.meta.url)), 'routes')
 
 /** Builds the app server: every module of routes/, then the uploads and the built app on the same origin. */
 export async function buildApp(db: DB, cfg: Config, engine: Engine = 'sqlite'): Promise<FastifyInstance> {
-  const app = Fastify({
-    logger: cfg.log ? { level: 'info', serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0] }) } } : false,
-    bodyLimit: 1024 * 1024,
-    trustProxy: false,
-  })
+  // Fastify's own logger stays off (it makes a child logger for every request); ours writes a line per request.
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false })
+  const log = cfg.log ? serverLog() : undefined
+  if (log) {
+    app.addHook('onResponse', (req, reply, done) => {
+      log.request(req.method, req.url, reply.statusCode, reply.elapsedTime)
+      done()
+    })
+  }
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 9, fields: 50, fieldSize: 4096 } })
 
@@ -141,14 +146,17 @@ export async function buildApp(db: DB, cfg: Config, engine: Engine = 'sqlite'): 
       return { status: res.statusCode, body: res.body }
     },
   }
-  app.addHook('onClose', async () => { for (const fn of closers) await fn() })
+  app.addHook('onClose', async () => {
+    for (const fn of closers) await fn()
+    await log?.flush()
+  })
 
   const run = async <C extends PublicCtx>(handler: Handler<C>, ctx: C): Promise<Envelope> => {
     try {
       return await handler(ctx)
     } catch (e) {
       // The stack goes to the log; the reply says only that the server is busy.
-      app.log.error({ err: e }, 'handler failed')
+      log?.error('handler failed', e)
       return fail(BUSY_MSG)
     }
   }
@@ -159,7 +167,7 @@ export async function buildApp(db: DB, cfg: Config, engine: Engine = 'sqlite'): 
     if (err.validation) return reply.code(200).send(fail(validationMessage(fields, err.validation, req.body)))
     const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) return reply.code(status).send(fail(STATUS_MSG[status] ?? '请求格式错误'))
-    req.log.error({ err }, 'request failed')
+    log?.error(`request failed: ${req.method} ${req.routeOptions.url ?? ''}`, err)
     return reply.code(200).send(fail(BUSY_MSG))
   })
 
