@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { testerIdList } from '../src/app/testers'
+import { ALERT_DEFAULTS, type AlertSettings } from './alerts/rules'
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -59,6 +60,34 @@ export interface Config {
   serviceMaxCents: number
   /** After how long the shop stand-in ships a paid goods order (MALL_SHIP_SECONDS; 0: never, tests ship it). */
   shipAfterMs: number
+  /** Thresholds and times of the alerts raised from device reports (ALERT_*). */
+  alerts: AlertSettings
+  /** A fixed VAPID key pair (base64url, as web-push writes them); both empty: one made once and kept in the database. */
+  vapidPublicKey: string
+  vapidPrivateKey: string
+  /** The contact the push services are given with each push (a mailto: or https: address). */
+  vapidSubject: string
+}
+
+/** A decimal number of a setting (at least 0), or the fallback. */
+function decimal(v: string | undefined, fallback: number): number {
+  const n = Number(v)
+  return v !== undefined && v.trim() !== '' && Number.isFinite(n) && n >= 0 ? n : fallback
+}
+
+function alertSettings(env: NodeJS.ProcessEnv): AlertSettings {
+  const d = ALERT_DEFAULTS
+  const seconds = (v: string | undefined, fallbackMs: number): number => num(v, fallbackMs / 1000) * 1000
+  return {
+    batteryVolts: decimal(env.ALERT_BATTERY_VOLTS, d.batteryVolts),
+    batteryMs: seconds(env.ALERT_BATTERY_SECONDS, d.batteryMs),
+    coolantCelsius: decimal(env.ALERT_COOLANT_CELSIUS, d.coolantCelsius),
+    coolantMs: seconds(env.ALERT_COOLANT_SECONDS, d.coolantMs),
+    silentMs: seconds(env.ALERT_SILENT_SECONDS, d.silentMs),
+    moveMetres: decimal(env.ALERT_MOVE_METRES, d.moveMetres),
+    moveKmh: decimal(env.ALERT_MOVE_KMH, d.moveKmh),
+    quietMs: seconds(env.ALERT_QUIET_SECONDS, d.quietMs),
+  }
 }
 
 function num(v: string | undefined, fallback: number): number {
@@ -99,6 +128,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     shopStepMs: num(env.SHOP_STEP_SECONDS, 30) * 1000,
     serviceMaxCents: (num(env.SERVICE_MAX, 100000) || 100000) * 100,
     shipAfterMs: num(env.MALL_SHIP_SECONDS, 120) * 1000,
+    alerts: alertSettings(env),
+    vapidPublicKey: env.VAPID_PUBLIC_KEY ?? '',
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY ?? '',
+    vapidSubject: env.VAPID_SUBJECT || 'mailto:push@tavio.invalid',
   }
 }
 
