@@ -67,6 +67,10 @@ export interface Config {
   vapidPrivateKey: string
   /** The contact the push services are given with each push (a mailto: or https: address). */
   vapidSubject: string
+  /** How often each instance sends the queued pushes (PUSH_INTERVAL_MS; 0: never by itself, tests send them). */
+  pushIntervalMs: number
+  /** Accept push service addresses over plain http (PUSH_HTTP=1: for a local stand-in only). */
+  pushHttp: boolean
 }
 
 /** A decimal number of a setting (at least 0), or the fallback. */
@@ -132,6 +136,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     vapidPublicKey: env.VAPID_PUBLIC_KEY ?? '',
     vapidPrivateKey: env.VAPID_PRIVATE_KEY ?? '',
     vapidSubject: env.VAPID_SUBJECT || 'mailto:push@tavio.invalid',
+    pushIntervalMs: num(env.PUSH_INTERVAL_MS, 1000),
+    pushHttp: env.PUSH_HTTP === '1',
   }
 }
 
@@ -142,7 +148,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 export function testConfig(over: Partial<Config> = {}): Config {
   const pgUrl = process.env.TAVIO_TEST_DATABASE_URL ?? ''
   const database = pgUrl ? { databaseUrl: pgUrl, dbSchema: `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}`, dbPool: 4 } : {}
-  return { ...loadConfig({}), dbPath: ':memory:', ...database, smsCode: '123456', log: false, shopStepMs: 0, port: 0, feedPort: 0, uploadDir: '', ...over }
+  return { ...loadConfig({}), dbPath: ':memory:', ...database, smsCode: '123456', log: false, shopStepMs: 0, pushIntervalMs: 0, port: 0, feedPort: 0, uploadDir: '', ...over }
 }
 
 /** Schemas of test databases start with this. */
