@@ -15,6 +15,9 @@ const balances = (s: TestServer, phone: string) =>
   s.rows<{ amount_cents: number; wallet_cents: number; thirdwallet_cents: number; vip_end: string }>(
     'SELECT amount_cents, wallet_cents, thirdwallet_cents, vip_end FROM users WHERE phone = ?', phone).then((r) => r[0])
 
+const couponId = (s: TestServer, phone: string, offer: string, status = 0) =>
+  s.value<number>('SELECT c.id FROM coupons c JOIN users u ON u.id = c.user_id WHERE u.phone = ? AND c.offer = ? AND c.status = ? ORDER BY c.id LIMIT 1', phone, offer, status)
+
 const prepayOf = (orderString: string) => new URLSearchParams(orderString).get('prepayid') ?? ''
 
 async function setup(phone = MEMBER) {
@@ -168,9 +171,6 @@ describe('renewal', () => {
     expect((await s.as(again, '/user/renewalfeeorder', { y: '1', a: '360', w: '0', m: '0', c: '', p: '' })).msg).toBe('请先验证支付密码')
   })
 
-  const couponId = (s: TestServer, phone: string, offer: string, status = 0) =>
-    s.value<number>('SELECT c.id FROM coupons c JOIN users u ON u.id = c.user_id WHERE u.phone = ? AND c.offer = ? AND c.status = ? ORDER BY c.id LIMIT 1', phone, offer, status)
-
   it.each([
     ['50 from 360', '50', '1', 31000, 5000],
     ['0.9', '0.9', '1', 32400, 3600],
@@ -226,6 +226,32 @@ describe('expiry', () => {
     expect(await s.value('SELECT status FROM coupons WHERE id = ?', id)).toBe(0)
     const [line] = (await s.as(me, '/user/payrecordhistory')).data as Array<{ product: string; price: string }>
     expect([line.product, line.price]).toEqual(['订单关闭退款', '100'])
+    await ledgerAddsUp(s)
+  })
+
+  it.each([
+    ['parts that do not add up', false, { y: '1', a: '0', w: '0', m: '0.01', c: 'wxpay' }, '支付金额有误'],
+    ['wallet money without a new check', false, { y: '1', a: '20', w: '0', m: '340', c: 'wxpay' }, '请先验证支付密码'],
+    ['a coupon of another kind', false, { y: '1', a: '0', w: '0', m: '340', c: 'wxpay', coupon: '20' }, '优惠券不可用'],
+    ['a wallet part above what the close would give back', true, { y: '2', a: '600', w: '0', m: '120', c: 'wxpay' }, '余额不足'],
+  ])('a renewal refused for %s leaves the open one as it was', async (_n, checked, { coupon, ...fields }, msg) => {
+    const { s, me, check } = await setup()
+    await check()
+    const first = await s.as(me, '/user/renewalfeeorder', { y: '1', a: '20', w: '0', m: '340', c: 'wxpay', p: '' })
+    expect(first.code).toBe(0)
+    const { tradeno, wxpay } = first.data as { tradeno: string; wxpay: string }
+    const held = await balances(s, MEMBER)
+    const lines = await s.value('SELECT COUNT(*) FROM ledger')
+    if (checked) await check()
+    const p = coupon ? String(await couponId(s, MEMBER, coupon)) : ''
+    expect(await s.as(me, '/user/renewalfeeorder', { p, ...fields })).toMatchObject({ code: 1, msg })
+    expect(await s.value('SELECT status FROM pay_orders WHERE order_sn = ?', tradeno)).toBe('pending')
+    expect(await s.value("SELECT COUNT(*) FROM pay_orders WHERE kind = 'renewal'")).toBe(1)
+    expect(await balances(s, MEMBER)).toEqual(held)
+    expect(await s.value('SELECT COUNT(*) FROM ledger')).toBe(lines)
+    // The open order can still be paid and confirmed.
+    expect((await s.call('/wxpay/pay', { prepayid: prepayOf(wxpay) })).code).toBe(0)
+    expect((await s.as(me, '/user/confirmrenewalfee', { n: tradeno })).code).toBe(0)
     await ledgerAddsUp(s)
   })
 

@@ -132,6 +132,33 @@ describe('service payment', () => {
     await ledgerAddsUp(s)
   })
 
+  it.each([
+    ['parts that do not add up', false, { m: '0.01' }, '支付金额有误'],
+    ['wallet money without a new check', false, { a: '20', m: '580' }, '请先验证支付密码'],
+    ['a coupon of another kind', false, { coupon: '0.9' }, '优惠券不可用'],
+    ['a wallet part above what the close would give back', true, { a: '600', m: '0' }, '余额不足'],
+  ])('a payment refused for %s leaves the open one as it was', async (_n, checked, { coupon, ...fields }, msg) => {
+    const { s, me, id, check } = await setup()
+    // 600 yuan: more than the member's 500 in the recharge wallet.
+    await s.rows('UPDATE service_orders SET price_cents = 60000 WHERE id = ?', id)
+    await check()
+    const first = (await s.as(me, '/service/pay', pay({ o: String(id), a: '20', m: '580' }))).data as { tradeno: string; wxpay: string }
+    const held = await amountOf(s, MEMBER)
+    const lines = await s.value('SELECT COUNT(*) FROM ledger')
+    if (checked) await check()
+    const p = coupon ? String(await s.value('SELECT c.id FROM coupons c JOIN users u ON u.id = c.user_id WHERE u.phone = ? AND c.offer = ?', MEMBER, coupon)) : ''
+    expect(await s.as(me, '/service/pay', pay({ o: String(id), m: '600', p, ...fields }))).toMatchObject({ code: 1, msg })
+    expect(await s.value('SELECT status FROM pay_orders WHERE order_sn = ?', first.tradeno)).toBe('pending')
+    expect(await s.value('SELECT pay_sn FROM service_orders WHERE id = ?', id)).toBe(first.tradeno)
+    expect(await amountOf(s, MEMBER)).toBe(held)
+    expect(await s.value('SELECT COUNT(*) FROM ledger')).toBe(lines)
+    // The open payment can still be paid and confirmed.
+    expect((await s.call('/wxpay/pay', { prepayid: prepayOf(first.wxpay) })).code).toBe(0)
+    expect((await s.as(me, '/service/confirmpay', { n: first.tradeno })).code).toBe(0)
+    expect(await payState(s, id)).toBe(2)
+    await ledgerAddsUp(s)
+  })
+
   it('service coupons are offered by shop and type', async () => {
     const { s, me } = await setup()
     const r = await s.as(me, '/coupon/service', { c: '1', s: '3' })
