@@ -159,6 +159,39 @@ describe('service payment', () => {
     await ledgerAddsUp(s)
   })
 
+  it('the records show a closed payment as what its wallets did, beside its refund; a paid one at its whole price', async () => {
+    const { s, me, id, check } = await setup()
+    const lastLine = Number(await s.value('SELECT MAX(id) FROM ledger'))
+    type Rec = { id: number; product: string; ordertype: string; price: string; paytype: string }
+    const since = async (path: string) => ((await s.as(me, path, { pi: 1, pv: 50 })).data as Rec[]).filter((r) => r.id > lastLine)
+    const signed = (rs: Rec[]) => rs.reduce((sum, r) => sum + (r.paytype === '0' ? -1 : 1) * Math.round(Number(r.price) * 100), 0)
+    await check()
+    const first = (await s.as(me, '/service/pay', pay({ o: String(id), a: '20', m: '100' }))).data as { tradeno: string }
+    expect((await since('/user/payrecord')).map((r) => [r.ordertype, r.price, r.paytype])).toEqual([['服务订单（待支付）', '20', '0']])
+    await s.rows('UPDATE pay_orders SET expires_at = 0 WHERE order_sn = ?', first.tradeno)
+    expect(await s.as(me, '/service/confirmpay', { n: first.tradeno })).toMatchObject({ code: 1, msg: '订单已关闭' })
+    for (const path of ['/user/payrecord', '/user/payrecordhistory']) {
+      const rs = await since(path)
+      expect(rs.map((r) => [r.product, r.ordertype, r.price, r.paytype])).toEqual([
+        ['订单关闭退款', '退款', '20', '1'], ['保养服务', '服务订单（已关闭）', '20', '0'],
+      ])
+      expect(signed(rs)).toBe(0)
+    }
+    const closedLine = (await since('/user/payrecord'))[1]
+    expect((await s.as(me, '/user/payrecordinfo', { id: closedLine.id })).data).toMatchObject({
+      paystatus: '已关闭', totalmoney: '20', wxpaymoney: '0', payamount: '20',
+    })
+    await check()
+    const second = (await s.as(me, '/service/pay', pay({ o: String(id), a: '20', m: '100' }))).data as { tradeno: string; wxpay: string }
+    await s.call('/wxpay/pay', { prepayid: prepayOf(second.wxpay) })
+    expect((await s.as(me, '/service/confirmpay', { n: second.tradeno })).code).toBe(0)
+    const rs = await since('/user/payrecord')
+    expect([rs[0].ordertype, rs[0].price]).toEqual(['服务订单', '120'])
+    // 20 from the recharge wallet and 100 paid at WeChat Pay; the closed attempt counts nothing.
+    expect(signed(rs)).toBe(-12000)
+    await ledgerAddsUp(s)
+  })
+
   it('service coupons are offered by shop and type', async () => {
     const { s, me } = await setup()
     const r = await s.as(me, '/coupon/service', { c: '1', s: '3' })
