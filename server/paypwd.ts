@@ -82,6 +82,9 @@ export class PayPwdChecker {
   }
 }
 
+/** Why a request that needs a pay password check has none: the account has no pay password yet, or the given reason. */
+export const missingCheck = (user: { paypwd_hash?: string | null }, reason: string): string => user.paypwd_hash ? reason : PAYPWD_MSG.none
+
 /** The server's one pay password checker. */
 export function payPwdChecker(deps: Pick<Deps, 'db' | 'shared'>): PayPwdChecker {
   return deps.shared('paypwd', () => new PayPwdChecker(deps.db))

@@ -5,7 +5,7 @@ import { inTx, nowText, type DB, type Tx } from '../db'
 import type { PayOrdersTable, User } from '../schema'
 import { yuan } from '../money'
 import { daysLeft } from '../lib/membership'
-import { payPwdChecker } from '../paypwd'
+import { missingCheck, payPwdChecker } from '../paypwd'
 import { move, Refusal, type Balances } from './ledger'
 import { closeWxOrder, openWxOrder, queryPaid } from './wxpay'
 import { couponCents } from './coupons'
@@ -198,7 +198,7 @@ export async function createOrder(deps: Pick<Deps, 'db' | 'cfg' | 'shared'>, use
   const sn = newOrderSn()
   const checker = payPwdChecker(deps)
   return inTx(db, async (trx) => {
-    if (wallets > 0 && !(await checker.spend(trx, user))) throw new Refusal(PAY_MSG.noCheck)
+    if (wallets > 0 && !(await checker.spend(trx, user))) throw new Refusal(missingCheck(user, PAY_MSG.noCheck))
     if (input.replaces) await input.replaces(trx)
     let couponCut = 0
     let couponId: number | null = null

@@ -8,7 +8,7 @@ import { rowId } from '../lib/ids'
 import { TAB_STATUS, vipOrderId, vipOrders } from '../lib/mall_orders'
 import { Refusal } from '../pay/ledger'
 import { confirmOrder, createOrder, moneyField, newOrderSn, PAY_MSG, today } from '../pay/orders'
-import { payPwdChecker } from '../paypwd'
+import { missingCheck, payPwdChecker } from '../paypwd'
 import { openOrderString } from '../pay/wxpay'
 import { COUPON_KIND } from '../pay/coupons'
 import type { GoodsSpecsTable, GoodsTable, MallOrdersTable, PayOrdersTable, User } from '../schema'
@@ -339,7 +339,7 @@ export default function routes(api: Api, deps: Deps): void {
     const sn = newOrderSn()
     try {
       return await inTx(db, async (trx) => {
-        if (!(await checker.spend(trx, user))) throw new Refusal(PAY_MSG.noCheck)
+        if (!(await checker.spend(trx, user))) throw new Refusal(missingCheck(user, PAY_MSG.noCheck))
         const used = await trx.updateTable('coupons').set({ status: 1, order_sn: sn, used_at: nowText() })
           .where('id', '=', c.id).where('user_id', '=', user.id).where('status', '=', 0).where('type_id', '=', COUPON_KIND.exchange)
           .where('valid_from', '<=', today()).where('valid_to', '>=', today()).executeTakeFirst()
