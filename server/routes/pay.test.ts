@@ -229,7 +229,7 @@ describe('expiry', () => {
     await ledgerAddsUp(s)
   })
 
-  it.each([
+  it.each<[string, boolean, Record<string, string>, string]>([
     ['parts that do not add up', false, { y: '1', a: '0', w: '0', m: '0.01', c: 'wxpay' }, '支付金额有误'],
     ['wallet money without a new check', false, { y: '1', a: '20', w: '0', m: '340', c: 'wxpay' }, '请先验证支付密码'],
     ['a coupon of another kind', false, { y: '1', a: '0', w: '0', m: '340', c: 'wxpay', coupon: '20' }, '优惠券不可用'],

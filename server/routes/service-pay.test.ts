@@ -132,7 +132,7 @@ describe('service payment', () => {
     await ledgerAddsUp(s)
   })
 
-  it.each([
+  it.each<[string, boolean, Record<string, string>, string]>([
     ['parts that do not add up', false, { m: '0.01' }, '支付金额有误'],
     ['wallet money without a new check', false, { a: '20', m: '580' }, '请先验证支付密码'],
     ['a coupon of another kind', false, { coupon: '0.9' }, '优惠券不可用'],
