@@ -5,6 +5,8 @@ import { sha1 } from '../secrets'
 import { addToDate, extendedEnd } from '../pay/orders'
 import { couponCents } from '../pay/coupons'
 import { notifyFields, sign } from '../pay/wxpay'
+import { ConfigError, loadConfig } from '../config'
+import { spawnSync } from 'node:child_process'
 
 type Session = { u: string; t: string }
 const MEMBER = '13800138002'
@@ -116,6 +118,39 @@ describe('recharge through the WeChat Pay stand-in', () => {
     const mine = await s.value<number>('SELECT id FROM ledger WHERE user_id = (SELECT id FROM users WHERE phone = ?) ORDER BY id DESC LIMIT 1', MEMBER)
     expect((await s.as(other, '/user/payrecordinfo', { id: mine })).code).toBe(1)
     expect((await s.as(me, '/user/payrecordinfo', { id: mine })).data).toMatchObject({ paytype: '1', amount: '610' })
+  })
+})
+
+describe('the stand-in switch WXPAY_MODE', () => {
+  it.each<[string, Record<string, string>, string | RegExp]>([
+    ['dev by default', {}, 'dev'],
+    ['dev', { WXPAY_MODE: 'dev' }, 'dev'],
+    ['off with the secret', { WXPAY_MODE: 'off', WXPAY_SECRET: 'k' }, 'off'],
+    ['off without the secret', { WXPAY_MODE: 'off' }, /WXPAY_SECRET/],
+    ['another value', { WXPAY_MODE: 'on', WXPAY_SECRET: 'k' }, /WXPAY_MODE must be dev or off/],
+  ])('%s', (_n, env, want) => {
+    if (typeof want === 'string') return void expect(loadConfig(env).wxpayMode).toBe(want)
+    expect(() => loadConfig(env)).toThrow(ConfigError)
+    expect(() => loadConfig(env)).toThrow(want)
+  })
+
+  it('the server does not start off without the secret and names the setting', () => {
+    const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, WXPAY_MODE: 'off', WXPAY_SECRET: '', PORT: '0', FEED_PORT: '0', DB_PATH: ':memory:' }, encoding: 'utf8', timeout: 30_000,
+    })
+    expect(r.status).toBe(1)
+    expect(r.stderr).toContain('WXPAY_MODE=off needs WXPAY_SECRET')
+  }, 60_000)
+
+  it('off: no payment page; orders and signed notifies still work', async () => {
+    const s = await testServer({ wxpayMode: 'off' })
+    const me = await s.login()
+    const { tradeno, wxpay } = (await s.as(me, '/user/rechargeorder', { c: 'wxpay', a: '100' })).data as { tradeno: string; wxpay: string }
+    const page = await s.app.inject({ method: 'POST', url: '/wxpay/pay', payload: { prepayid: prepayOf(wxpay) } })
+    expect(page.statusCode).toBe(404)
+    expect(await s.value('SELECT status FROM wxpay_orders WHERE out_trade_no = ?', tradeno)).toBe('open')
+    expect((await s.call('/wxpay/notify', notifyFields({ sn: tradeno, fee: 10000, transactionId: 'T' }, s.cfg.wxpaySecret))).code).toBe(0)
+    expect((await s.as(me, '/user/confirmrecharge', { n: tradeno })).code).toBe(0)
   })
 })
 
