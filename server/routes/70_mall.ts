@@ -5,7 +5,7 @@ import { field, type Fields } from '../fields'
 import { inTx, nowText, type DB, type Tx } from '../db'
 import { yuan } from '../money'
 import { rowId } from '../lib/ids'
-import { TAB_STATUS, vipOrderId, vipOrders } from '../lib/mall_orders'
+import { goodsOrders, TAB_STATUS, vipOrderId, vipOrders } from '../lib/mall_orders'
 import { Refusal } from '../pay/ledger'
 import { confirmOrder, createOrder, moneyField, newOrderSn, PAY_MSG, today } from '../pay/orders'
 import { missingCheck, payPwdChecker } from '../paypwd'
@@ -404,8 +404,7 @@ export default function routes(api: Api, deps: Deps): void {
   api.post('/mall/order', async ({ body, user }) => {
     const tab = TAB_STATUS[body.id ?? '0']
     if (!tab) return fail('订单状态错误')
-    const rows = await db.selectFrom('mall_orders').selectAll().where('user_id', '=', user.id).where('status', 'in', tab).where('order_sn', '<>', '')
-      .orderBy('id', 'desc').execute()
+    const rows = await goodsOrders(db, user.id).selectAll().where('status', 'in', tab).orderBy('id', 'desc').execute()
     const shops = await shopsOf(rows.map((r) => r.shop_id))
     const goods = rows.map((o) => ({
       at: o.created_at, order: {
