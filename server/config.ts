@@ -46,7 +46,9 @@ export interface Config {
   /** Seeds the lottery's draws for repeatable tests; 0 draws from the crypto source. */
   drawSeed: number
   log: boolean
-  /** Key of the WeChat Pay notify signatures (shared with the gateway; random per run when not set). */
+  /** "dev" mounts the WeChat Pay stand-in's payment page (/wxpay/pay); "off" leaves it out and needs WXPAY_SECRET. */
+  wxpayMode: 'dev' | 'off'
+  /** Key of the WeChat Pay notify signatures (shared with the gateway; random per run when not set in dev mode). */
   wxpaySecret: string
   /** Where the WeChat Pay stand-in sends its notify; empty: this server's own /wxpay/notify. */
   wxpayNotifyUrl: string
@@ -94,12 +96,24 @@ function alertSettings(env: NodeJS.ProcessEnv): AlertSettings {
   }
 }
 
+/** A setting that keeps the server from starting; its message names the setting. */
+export class ConfigError extends Error {}
+
+function wxpayMode(env: NodeJS.ProcessEnv): Config['wxpayMode'] {
+  const mode = env.WXPAY_MODE ?? ''
+  if (mode !== '' && mode !== 'dev' && mode !== 'off') throw new ConfigError(`WXPAY_MODE must be dev or off, not "${mode}"`)
+  if (mode === 'off' && !env.WXPAY_SECRET) {
+    throw new ConfigError('WXPAY_MODE=off needs WXPAY_SECRET: the key the WeChat Pay gateway signs its notifies with')
+  }
+  return mode === 'off' ? 'off' : 'dev'
+}
+
 function num(v: string | undefined, fallback: number): number {
   const n = Number(v)
   return v !== undefined && v !== '' && Number.isInteger(n) && n >= 0 ? n : fallback
 }
 
-/** Settings from the environment, each with a local default. */
+/** Settings from the environment, each with a local default; a ConfigError for settings the server cannot start with. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     host: env.HOST ?? '127.0.0.1',
@@ -125,6 +139,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     licenceRefuse: env.LICENCE_REFUSE === '1',
     drawSeed: num(env.DRAW_SEED, 0),
     log: env.LOG !== '0',
+    wxpayMode: wxpayMode(env),
     wxpaySecret: env.WXPAY_SECRET || randomBytes(32).toString('hex'),
     wxpayNotifyUrl: env.WXPAY_NOTIFY_URL ?? '',
     payOrderMinutes: num(env.PAY_ORDER_MINUTES, 15) || 15,

@@ -409,6 +409,8 @@ export interface PaypwdChecksTable {
   passed_at: number
   /** The login (token hash) that passed it; an order with wallet money spends it (passed_at 0). */
   token_hash: Defaulted<string>
+  /** passed_at of a check a points exchange spent: it may still switch password-free mode on (then 0). */
+  exchange_at: Defaulted<number>
 }
 
 export interface LeasesTable {
