@@ -13,8 +13,7 @@ import { seedAll } from '../server/seed'
 import { pgBus } from '../server/feed/bus'
 import type { Report } from '../server/feed/simulator'
 import { tokenHash } from '../server/secrets'
-import { localDateTime } from '../server/vehicle/periods'
-import { addDays } from '../server/vehicle/periods'
+import { shiftDay, storedOfUsers, usersDay } from '../server/lib/time'
 
 const CONNECTIONS = 50
 const SECONDS = 4
@@ -25,10 +24,9 @@ type Fields = Record<string, string>
 
 /** Accounts 1000 … with a device, one trip yesterday and a login token "bench-<id>"; the demo account's token too. */
 async function prepare(db: DB): Promise<void> {
-  const yesterday = addDays(new Date(), -1)
-  yesterday.setHours(9, 0, 0, 0)
-  const start = localDateTime(yesterday)
-  const end = localDateTime(new Date(yesterday.getTime() + 1800_000))
+  const yesterday = shiftDay(usersDay(), -1)
+  const start = storedOfUsers(`${yesterday} 09:00:00`)
+  const end = storedOfUsers(`${yesterday} 09:30:00`)
   await db.updateTable('users').set({ token_hash: tokenHash('bench-1') }).where('id', '=', 1).execute()
   for (let from = 0; from < CLAIMERS; from += 1000) {
     const ids = Array.from({ length: 1000 }, (_, i) => 1000 + from + i)

@@ -11,6 +11,7 @@ import { TOKEN_INVALID, userOfToken, type User } from './auth'
 import { discardUploads, incomingDir, readUpload, type UploadedFile, type UploadOptions } from './uploads'
 import { serveFiles } from './static'
 import { bodySchema, labelOf, LOGIN_FIELDS, userText, validationMessage, type Fields } from './fields'
+import { setTimeZone } from './lib/time'
 
 export { ok, fail, type Envelope } from './envelope'
 export type { User } from './auth'
@@ -107,6 +108,7 @@ const ROUTES = join(dirname(fileURLToPath(import.meta.url)), 'routes')
 
 /** Builds the app server: every module of routes/, then the uploads and the built app on the same origin. */
 export async function buildApp(db: DB, cfg: Config, engine: Engine = 'sqlite'): Promise<FastifyInstance> {
+  setTimeZone(cfg.timeZone)
   const app = Fastify({
     logger: cfg.log ? { level: 'info', serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0] }) } } : false,
     bodyLimit: 1024 * 1024,

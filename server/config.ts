@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { testerIdList } from '../src/app/testers'
+import { DEFAULT_TIME_ZONE } from './lib/time'
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -59,6 +60,8 @@ export interface Config {
   serviceMaxCents: number
   /** After how long the shop stand-in ships a paid goods order (MALL_SHIP_SECONDS; 0: never, tests ship it). */
   shipAfterMs: number
+  /** The users' time zone (TIME_ZONE, an IANA name): replies show times on its clock, "today" is its day. */
+  timeZone: string
 }
 
 function num(v: string | undefined, fallback: number): number {
@@ -99,6 +102,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     shopStepMs: num(env.SHOP_STEP_SECONDS, 30) * 1000,
     serviceMaxCents: (num(env.SERVICE_MAX, 100000) || 100000) * 100,
     shipAfterMs: num(env.MALL_SHIP_SECONDS, 120) * 1000,
+    timeZone: env.TIME_ZONE || DEFAULT_TIME_ZONE,
   }
 }
 

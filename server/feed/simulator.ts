@@ -1,6 +1,6 @@
-import type { DB } from '../db'
+import { nowText, type DB } from '../db'
+import { usersDateTime } from '../lib/time'
 import { loopRoute, metresBetween } from '../vehicle/geo'
-import { localDateTime } from '../vehicle/periods'
 
 /** A report frame of the feed. */
 export interface Report {
@@ -48,12 +48,12 @@ export class DeviceSimulator {
         d = { route: loopRoute(ROUTE_POINTS, hash(macid) % 97), step: 0 }
         this.drives.set(macid, d)
       }
-      const report = this.report(d)
+      const at = this.now()
+      const report = this.report(d, at)
       d.step++
-      const time = report.msg.msgtime ?? localDateTime(this.now())
       const pos = d.route[this.position(d.step - 1)]
       await this.db.updateTable('devices')
-        .set({ macstate: report.msg.macstate ?? '', updatetime: time, lastlng: pos[0].toFixed(6), lastlat: pos[1].toFixed(6) })
+        .set({ macstate: report.msg.macstate ?? '', updatetime: nowText(at), lastlng: pos[0].toFixed(6), lastlat: pos[1].toFixed(6) })
         .where('macid', '=', macid).execute()
       out.push([macid, report])
     }
@@ -67,12 +67,13 @@ export class DeviceSimulator {
     return (cycles * (CYCLE - PARKED) + inCycle) % ROUTE_POINTS
   }
 
-  private report(d: Drive): Report {
+  /** The frame of a step; its report time is the users' wall clock. */
+  private report(d: Drive, at: Date): Report {
     const s = d.step
     const parked = s % CYCLE >= CYCLE - PARKED
     const i = this.position(s)
     const [lng, lat] = d.route[i]
-    const msgtime = localDateTime(this.now())
+    const msgtime = usersDateTime(at)
     if (parked) return { type: 'gps', msg: { macstate: '熄火', msgtime, gpslng: lng.toFixed(6), gpslat: lat.toFixed(6) } }
     const prev = d.route[(i + ROUTE_POINTS - 1) % ROUTE_POINTS]
     const kmh = Math.round(metresBetween(prev, d.route[i]) * 3.6 * 10) / 10

@@ -3,6 +3,7 @@ import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
 import { rowId } from '../lib/ids'
 import { paging } from '../lib/paging'
+import { usersDateTime } from '../lib/time'
 
 /** Kind 1 in the table is a fault-code message, msgtype "2" for the app. */
 export default function routes(api: Api, { db }: Deps): void {
@@ -14,7 +15,7 @@ export default function routes(api: Api, { db }: Deps): void {
       await db.updateTable('messages').set({ is_read: 1 })
         .where('user_id', '=', user.id).where('id', 'in', rows.map((r) => r.id)).where('is_read', '=', 0).execute()
     }
-    return ok(rows.map((r) => ({ id: r.id, createtime: r.created_at, content: r.content, msgtype: r.kind === 1 ? '2' : '1' })))
+    return ok(rows.map((r) => ({ id: r.id, createtime: usersDateTime(r.created_at), content: r.content, msgtype: r.kind === 1 ? '2' : '1' })))
   }, { fields: PAGE_FIELDS })
 
   api.post('/user/delmsg', async ({ body, user }) => {

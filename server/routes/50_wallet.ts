@@ -6,11 +6,12 @@ import { rowId } from '../lib/ids'
 import { PAGING_INVALID, strictPaging } from '../lib/paging'
 import type { LedgerTable } from '../schema'
 import type { Selectable } from 'kysely'
+import { usersDateTime } from '../lib/time'
 
 type Line = Selectable<LedgerTable>
 
 const listItem = (l: Line) => ({
-  id: l.id, product: l.product, ordertype: l.ordertype, createtime: l.created_at, channel: l.channel,
+  id: l.id, product: l.product, ordertype: l.ordertype, createtime: usersDateTime(l.created_at), channel: l.channel,
   price: yuan(l.total_cents), paytype: String(l.paytype),
 })
 
@@ -42,7 +43,7 @@ export default function routes(api: Api, { db }: Deps): void {
       wxpaymoney: yuan(l.wx_cents), payamount: yuan(Math.max(0, -l.amount_delta)), paywallet: yuan(Math.max(0, -l.wallet_delta)),
       paythirdwallet: yuan(Math.max(0, -l.thirdwallet_delta)),
       amount: yuan(l.amount_after), wallet: yuan(l.wallet_after), thirdwallet: yuan(l.thirdwallet_after),
-      createtime: l.created_at, snid: l.order_sn, remark: l.remark,
+      createtime: usersDateTime(l.created_at), snid: l.order_sn, remark: l.remark,
     })
   }, { fields: { id: field.digits(10, '交易记录') } })
 
