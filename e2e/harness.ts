@@ -28,7 +28,8 @@ export interface Stack {
   dir: string
   /**
    * A new phone-sized browser context with a page on the app. Its service worker is blocked (every test gets the
-   * build's files from the server) unless `serviceWorkers` is 'allow'; `timezoneId` sets the phone's clock zone.
+   * build's files from the server) unless `serviceWorkers` is 'allow'; the phone's clock is in the users' zone
+   * (`TIME_ZONE`, Asia/Shanghai) unless `timezoneId` names another.
    */
   phone(options?: { serviceWorkers?: 'allow' | 'block'; timezoneId?: string }): Promise<{ context: BrowserContext; page: Page }>
   /** Saves a screenshot of the page as <name>.png in the stack's folder; resolves with its path. */
@@ -49,7 +50,7 @@ export async function startStack(over: Partial<Config> = {}): Promise<Stack> {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
         baseURL: server.url, serviceWorkers: options.serviceWorkers ?? 'block',
-        ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+        timezoneId: options.timezoneId ?? cfg.timeZone,
       })
       const page = await context.newPage()
       await page.goto('/')
