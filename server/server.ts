@@ -4,7 +4,7 @@ import { openDb, type DB, type Engine } from './db'
 import { seedAll } from './seed'
 import { buildApp } from './app'
 import { setTimeZone } from './lib/time'
-import { startFeed } from './feed'
+import { startFeed, type Feed } from './feed'
 import { localBus, pgBus } from './feed/bus'
 
 export interface Running {
@@ -16,6 +16,7 @@ export interface Running {
   url: string
   /** Address of the live feed. */
   feedUrl: string
+  feed: Feed
   close(): Promise<void>
 }
 
@@ -33,7 +34,7 @@ export async function startServer(cfg: Config): Promise<Running> {
   const bus = opened.pool ? await pgBus(opened.pool, `tavio_feed${cfg.dbSchema ? `_${cfg.dbSchema}` : ''}`) : localBus()
   const feed = await startFeed(db, cfg, { server: app.server, bus })
   return {
-    app, db, engine, cfg, url: `http://${cfg.host}:${port}`, feedUrl: feed.url,
+    app, db, engine, cfg, url: `http://${cfg.host}:${port}`, feedUrl: feed.url, feed,
     async close() {
       await feed.close()
       await app.close()
