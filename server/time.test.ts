@@ -153,7 +153,28 @@ describe.each(['America/Los_Angeles', 'UTC'])('made now, with the server process
   })
 })
 
+/** The lists of records shown newest first, each with its page and the field of the time it is ordered by. */
+const NEWEST_FIRST: Array<[string, Record<string, string | number>, string]> = [
+  ['/user/msg', { pi: 1, pv: 50 }, 'createtime'],
+  ['/feedback/list', { pi: 1, pv: 50 }, 'createtime'],
+  ['/user/payrecordhistory', {}, 'createtime'],
+  ['/user/payrecord', { pi: 1, pv: 50 }, 'createtime'],
+  ['/user/jifenrecord', { pi: 1, pv: 50 }, 'createtime'],
+  ['/violation/record', { pi: 1, pv: 50 }, 'createtime'],
+  ['/service/order', { id: 0 }, 'ordertime'],
+  ['/mall/comment', { pi: 1, pv: 50, c: '', s: '' }, 'createtime'],
+  ['/service/comment', { pi: 1, pv: 50, c: '', s: '' }, 'createtime'],
+]
+
 describe('lists newest first by the instant written', () => {
+  it.each(NEWEST_FIRST)('%s of the seeded user comes newest first', async (path, body, field) => {
+    const s = await testServer()
+    const me = await s.login()
+    const shown = ((await s.as(me, path, body)).data as Array<Record<string, string>>).map((r) => r[field])
+    expect(shown.length).toBeGreaterThan(1)
+    expect(shown).toEqual([...shown].sort().reverse())
+  })
+
   it('service orders and goods reviews come newest first, whatever order their rows were written in', async () => {
     const s = await testServer()
     const me = await s.login()

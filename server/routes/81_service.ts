@@ -120,7 +120,8 @@ export default function routes(api: Api, { db, cfg, onClose }: Deps): void {
     let q = db.selectFrom('service_comments as c').innerJoin('users as u', 'u.id', 'c.user_id')
       .select(['c.id', 'c.stars', 'c.content', 'c.created_at', 'u.nickname', 'u.avatar'])
     if (shopId !== undefined) q = q.where('c.shop_id', '=', shopId)
-    const rows = await q.orderBy('c.id', 'desc').limit(limit).offset(offset).execute()
+    // Newest first, by the instant written.
+    const rows = await q.orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(limit).offset(offset).execute()
     return ok(rows.map((r) => ({ userimg: r.avatar ?? '', username: r.nickname, servicestar: r.stars, createtime: usersDateTime(r.created_at), comments: r.content })))
   }, { fields: { c: field.digits(10, '商家'), s: field.plain(10, '评分'), ...PAGE_FIELDS } })
 
