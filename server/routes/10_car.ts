@@ -54,7 +54,7 @@ export default function routes(api: Api, { db }: Deps): void {
       carbrand: car?.carbrand ?? '',
       viptime: user.vip_end ?? '',
     })
-  }, { fields: {} })
+  }, { user: ['vip_end'], fields: {} })
 
   /** Metres driven from the users' day `from` to before the day `to`. */
   const monthMetres = async (userId: number, from: string, to: string): Promise<number> => {
