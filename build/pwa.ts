@@ -98,6 +98,8 @@ export function pwaOptions(inputs: () => { html: string; more: string[] }): Part
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: [/^\/(index\.html)?$/],
       inlineWorkboxRuntime: true,
+      // Pushed messages: the notification, the badge and where a tap leads.
+      importScripts: ['/push-sw.js'],
       cleanupOutdatedCaches: true,
       // A new worker waits until the user accepts the update.
       skipWaiting: false,
