@@ -157,8 +157,6 @@ describe('pushed messages on the installed app', () => {
     stack.server.feed.simulator.simulate(DEMO_MACID, { celsius: 115 })
     await expect.poll(() => value<number>(stack.server.db, "SELECT COUNT(*) FROM messages WHERE content LIKE '%发动机水温已达%'"), { timeout: 30_000 }).toBe(1)
     stack.server.feed.simulator.simulate(DEMO_MACID, {})
-    await page.waitForTimeout(1500)
-    expect(service.received.length).toBe(before)
     expect(await value(stack.server.db, 'SELECT COUNT(*) FROM push_outbox')).toBe(0)
     // on again: the browser is asked at the tap; refused, the app says where messages go
     await push.click()
@@ -166,6 +164,14 @@ describe('pushed messages on the installed app', () => {
     expect(await page.evaluate(() => (window as unknown as { asked: number }).asked)).toBe(1)
     await expect.poll(() => value(stack.server.db, 'SELECT setting_push FROM users WHERE id = 1')).toBe(1)
     await stack.shot(page, 'push-setting')
+    // The server's subscription is still there: the next message is pushed, and it is the first push since the
+    // switch went off (queued pushes go out in order, so one of the coolant message would have come before it).
+    stack.server.feed.simulator.simulate(DEMO_MACID, { codes: ['P0420'] })
+    await expect.poll(() => service.received.length, { timeout: 30_000 }).toBeGreaterThan(before)
+    stack.server.feed.simulator.simulate(DEMO_MACID, {})
+    expect(service.received.slice(before).map((r) => (decrypt(r, keys) as { body: string }).body)).toEqual([
+      expect.stringContaining('P0420'),
+    ])
     await context.close()
   }, 90_000)
 })
