@@ -188,6 +188,40 @@ describe('cart', () => {
   })
 })
 
+describe('paying a cart line', () => {
+  it('the cart, the goods page\'s badge and the offers\' badge read the cart again once the order holds the line', async () => {
+    const t = app()
+    const line = { cartid: 5, goodsid: 7, attr: '', count: 1, title: '玻璃水', pic: '', options: '', price: '19.99', amount: 3 }
+    t.host.http.once('/mall/sc', { code: 0, data: [line] }).on('/mall/sc', { code: 0, data: [] })
+    t.host.http.once('/mall/scnum', { code: 0, data: 1 }).once('/mall/scnum', { code: 0, data: 1 }).on('/mall/scnum', { code: 0, data: 0 })
+    t.host.http.on('/mall/info', { code: 0, data: { title: '玻璃水', price: '19.99', amount: 3, mall_id: 1 } })
+    t.host.http.on('/mall/bestchoice', { code: 0, data: [] })
+    t.host.http.on('/mall/number', { code: 0, data: { price: '19.99', postage: '0', amount: 3, count: 1 } })
+    t.host.http.on('/user/defaultaddress', { code: 0, data: { id: 4, username: '李明', cellphone: '1', area: '广东省', address: '1号' } })
+    t.host.http.on('/coupon/mall', { code: 0, data: [] })
+    t.host.http.on('/mall/buy', { code: 0, data: { tradeno: 'T1', wxpay: 'prepayid=wx1&total_fee=1999' } })
+    t.host.http.on('/mall/confirmbuy', { code: 0, data: {} })
+    await t.a.kit.open('mall_bestchoice')
+    await t.a.kit.open('mall_detail', { extras: { goods_id: '7' } })
+    await t.a.kit.open('shopping_cart')
+    await settle()
+    const badges = () => [t.a.kit.vm<MallDetailVm>('mall_detail')!.cartCount, t.a.kit.vm<{ cartCount: number }>('mall_bestchoice')!.cartCount]
+    expect(badges()).toEqual([1, 1])
+    t.act('shopping_cart', 'Checkout', '5')
+    await settle()
+    t.act('mall_pay', 'SelectOtherPay')
+    t.act('mall_pay', 'SubmitOrder')
+    await settle()
+    t.host.payments.answer({ ok: true })
+    await settle()
+    expect(t.host.dialogs.alerts()).toEqual(['支付成功'])
+    expect(t.a.kit.instance('mall_pay')).toBeUndefined()
+    const cart = t.a.kit.vm<{ lines: unknown[]; totalText: string }>('shopping_cart')!
+    expect([cart.lines, cart.totalText]).toEqual([[], '0.00'])
+    expect(badges()).toEqual([0, 0])
+  })
+})
+
 describe('mall checkout', () => {
   async function pay(number: Record<string, unknown>, extras: Record<string, unknown> = { order_id: 0, goods_id: '9', mall_id: '1' }) {
     const t = app()

@@ -185,6 +185,7 @@ export async function getWxPayOrder<V extends PayState>(vm: V, ctx: Ctx, co: Che
     return
   }
   vm.tradeno = String(r.data?.tradeno ?? '')
+  co.created?.(ctx, vm)
   const wx = typeof r.data?.wxpay === 'string' ? r.data.wxpay : ''
   if (wx && vm.total_pay > 0) return paymentRequest(vm, ctx, co, wx)
   if ((co.withoutWxString ?? 'confirm') === 'confirm') return ConfirmBuy(vm, ctx, co)
