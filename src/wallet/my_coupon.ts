@@ -1,5 +1,5 @@
 import { defineScreen, type Ctx } from '@/app/kit'
-import { offerText, thresholdText, type CouponRecord } from '@/app/pay/coupons'
+import { COUPONS_CHANGED, offerText, thresholdText, type CouponRecord } from '@/app/pay/coupons'
 import { membershipChanged, storeAccount } from '@/app/pay/account'
 
 export const COUPON_TABS = ['未使用', '已使用', '已过期'] as const
@@ -84,5 +84,9 @@ export default defineScreen({
       const c = vm.records[0].find((r) => String(r.id) === String(id))
       if (c) USES[text(c.type_id)]?.(vm, ctx, c)
     },
+  },
+  events: {
+    /** A coupon was used elsewhere: the tab shown is read again, the others when they are next chosen (as always). */
+    [COUPONS_CHANGED](vm, ctx) { void load(vm, ctx, vm.tab) },
   },
 })
