@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Compilable, type CompiledQuery, type QueryResult, type SqliteDatabase, type Transaction } from 'kysely'
 import pg from 'pg'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -91,6 +91,26 @@ export async function inTx<T>(db: DB | Tx, fn: (trx: Tx) => Promise<T>): Promise
   return db.transaction().execute(fn)
 }
 
+const ARGUMENT = Symbol('argument')
+
+/**
+ * A query built and compiled once per engine, then run with new values: `build` gets stand-ins for the named
+ * arguments, to be used as plain values (not in `in` lists, whose length is part of the SQL). Saves building and
+ * compiling the query on every request of the routes that run most.
+ */
+export function compiledOnce<A extends Record<string, unknown>, R>(build: (db: DB, args: A) => Compilable<R>): (db: DB | Tx, args: A) => Promise<QueryResult<R>> {
+  const stand = new Proxy({}, { get: (_, name) => ({ [ARGUMENT]: name }) }) as A
+  // By the engine's adapter class: the SQL differs by engine only.
+  const compiled = new WeakMap<object, CompiledQuery<R>>()
+  return (db, args) => {
+    const engine = db.getExecutor().adapter.constructor
+    let query = compiled.get(engine)
+    if (!query) compiled.set(engine, (query = build(db, stand).compile()))
+    const parameters = query.parameters.map((p) => (p !== null && typeof p === 'object' && ARGUMENT in p ? args[(p as Record<symbol, string>)[ARGUMENT]] : p))
+    return db.executeQuery({ ...query, parameters })
+  }
+}
+
 /** Applies, in file-name order, the migrations the database has not seen; returns how many had been applied before. */
 async function migrate(db: DB, engine: Engine): Promise<number> {
   await sql`CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`.execute(db)
@@ -107,6 +127,56 @@ async function migrate(db: DB, engine: Engine): Promise<number> {
   return done.size
 }
 
+/** Statements kept compiled per SQLite database (by SQL text, least recently used dropped first). */
+export const SQLITE_STATEMENTS = 500
+
+/**
+ * The SQLite database as the query builder's driver sees it, with each statement compiled once: prepare answers the
+ * statement kept for that SQL text. A kept statement still iterating (a stream not yet finished, with the same query
+ * run inside its loop) is busy; then a new one is prepared for that use, and not kept.
+ */
+export function keptStatements(file: SQLite.Database, max = SQLITE_STATEMENTS): SqliteDatabase & { readonly kept: number } {
+  const kept = new Map<string, SQLite.Statement>()
+  return {
+    get inTransaction() { return file.inTransaction },
+    get kept() { return kept.size },
+    close: () => file.close(),
+    prepare(text: string) {
+      const found = kept.get(text)
+      if (found) {
+        if (found.busy) return file.prepare(text)
+        // Moved to the newest end of the map's order.
+        kept.delete(text)
+        kept.set(text, found)
+        return found
+      }
+      const made = file.prepare(text)
+      kept.set(text, made)
+      if (kept.size > max) kept.delete(kept.keys().next().value!)
+      return made
+    },
+  }
+}
+
+/** Named prepared statements per PostgreSQL connection; statements past this many distinct texts go unnamed. */
+export const PG_NAMED_STATEMENTS = 1000
+
+/**
+ * Has the connection's parameterised queries run as named prepared statements: PostgreSQL parses and plans each text
+ * once per connection, and later runs send only its values. At most `max` texts get a name on one connection (a
+ * name is never dropped, so the bound keeps texts built from varying input from piling up on the server).
+ */
+export function nameStatements(client: pg.PoolClient, max = PG_NAMED_STATEMENTS): void {
+  const names = new Map<string, string>()
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  client.query = ((text: unknown, values?: unknown, ...rest: unknown[]) => {
+    if (typeof text !== 'string' || !Array.isArray(values) || values.length === 0) return query(text, values, ...rest)
+    let name = names.get(text)
+    if (!name && names.size < max) names.set(text, (name = `s${names.size}`))
+    return name ? query({ name, text, values }, ...rest) : query(text, values, ...rest)
+  }) as typeof client.query
+}
+
 function pgPool(url: string, max: number, schema: string): pg.Pool {
   // Counts and sums come back as int8/numeric; the values here all fit a JavaScript number.
   const types = {
@@ -119,6 +189,7 @@ function pgPool(url: string, max: number, schema: string): pg.Pool {
   // An idle connection lost (the database restarted) is dropped from the pool and made anew when next needed;
   // unhandled, the pool's error would end the process.
   pool.on('error', (e) => console.error(`database connection lost: ${e.message}`))
+  pool.on('connect', (client) => nameStatements(client))
   return pool
 }
 
@@ -160,7 +231,7 @@ export async function openDb(target: DbTarget, seed?: (trx: Tx) => Promise<void>
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keptStatements(file) }) })
   const fresh = (await migrate(db, 'sqlite')) === 0
   if (fresh && seed) await db.transaction().execute(seed)
   return { db, engine: 'sqlite', fresh, serialize: () => file.serialize(), close: () => db.destroy() }

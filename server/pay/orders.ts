@@ -186,7 +186,7 @@ export interface OrderInput {
  * wallet money, closes the orders it replaces, takes the coupon and the wallet money with the order, and pays it at once when they cover it; else
  * opens the WeChat Pay order. Refusals charge nothing. The order number and the WeChat order string ('' when paid).
  */
-export async function createOrder(deps: Pick<Deps, 'db' | 'cfg' | 'shared'>, user: User, input: OrderInput): Promise<{ tradeno: string; wxpay: string }> {
+export async function createOrder(deps: Pick<Deps, 'db' | 'cfg' | 'shared'>, user: PayUser, input: OrderInput): Promise<{ tradeno: string; wxpay: string }> {
   const { db, cfg } = deps
   const wallets = input.amount + input.wallet + input.thirdwallet
   if (input.wx > 0 && input.channel !== 'wxpay') throw new Refusal(PAY_MSG.noWx)
@@ -245,8 +245,15 @@ export async function placeOrder(trx: Tx, order: NewPayOrder, secret: string, du
   return { tradeno: sn, wxpay: await openWxOrder(trx, sn, order.wx_cents, secret) }
 }
 
+/**
+ * What createOrder reads of the user: membership for wallet money, the login for the pay password check it spends,
+ * whether a pay password is set (for the message when there is no check).
+ */
+export const PAY_USER = ['vip', 'vip_end', 'token_hash', 'paypwd_hash'] as const
+export type PayUser = Pick<User, 'id' | (typeof PAY_USER)[number]>
+
 /** Confirms an own order of a kind: paid already, or paid at the stand-in (asked now); else the reason it is not. */
-export async function confirmOrder(db: DB, user: User, kind: PayOrder['kind'], sn: string): Promise<{ paid: true; balances: Record<string, string | number> } | { paid: false; msg: string }> {
+export async function confirmOrder(db: DB, user: Pick<User, 'id'>, kind: PayOrder['kind'], sn: string): Promise<{ paid: true; balances: Record<string, string | number> } | { paid: false; msg: string }> {
   if (!sn) return { paid: false, msg: PAY_MSG.noOrder }
   await closeExpired(db, Date.now(), user.id)
   const o = await db.selectFrom('pay_orders').selectAll().where('order_sn', '=', sn).where('user_id', '=', user.id).where('kind', '=', kind).executeTakeFirst()

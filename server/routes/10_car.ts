@@ -53,7 +53,7 @@ export default function routes(api: Api, { db }: Deps): void {
       carbrand: car?.carbrand ?? '',
       viptime: user.vip_end ?? '',
     })
-  }, { fields: {} })
+  }, { user: ['vip_end'], fields: {} })
 
   const monthMetres = async (userId: number, from: Date, to: Date): Promise<number> => {
     const r = await db.selectFrom('trips').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('metres'), eb.lit(0)).as('m'))

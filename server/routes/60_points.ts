@@ -88,7 +88,7 @@ export default function routes(api: Api, deps: Deps): void {
       if (e instanceof Refusal) return fail(e.message === '余额不足' ? `${wallet.name}${POINTS_MSG.short}` : e.message)
       throw e
     }
-  }, { fields: { ct: field.oneOf(['1', '2'], '兑换类型'), a: field.count(999_999, '兑换数量') } })
+  }, { user: ['nopwdlottery', 'token_hash', 'paypwd_hash'], fields: { ct: field.oneOf(['1', '2'], '兑换类型'), a: field.count(999_999, '兑换数量') } })
 
   api.post('/user/signstatus', async ({ user }) => {
     const now = Date.now()

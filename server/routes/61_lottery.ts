@@ -116,5 +116,5 @@ export default function routes(api: Api, { db, cfg }: Deps): void {
       if (e instanceof Refusal) return fail(e.message)
       throw e
     }
-  }, { fields: { id: field.digits(10, '活动') } })
+  }, { user: ['nopwdlottery'], fields: { id: field.digits(10, '活动') } })
 }

@@ -7,7 +7,7 @@ import { yuan } from '../money'
 import { rowId } from '../lib/ids'
 import { goodsOrders, TAB_STATUS, vipOrderId, vipOrders } from '../lib/mall_orders'
 import { Refusal } from '../pay/ledger'
-import { confirmOrder, createOrder, moneyField, newOrderSn, PAY_MSG, today } from '../pay/orders'
+import { confirmOrder, createOrder, moneyField, newOrderSn, PAY_MSG, PAY_USER, today } from '../pay/orders'
 import { missingCheck, payPwdChecker } from '../paypwd'
 import { openOrderString } from '../pay/wxpay'
 import { COUPON_KIND } from '../pay/coupons'
@@ -230,7 +230,7 @@ export default function routes(api: Api, deps: Deps): void {
   // ---- checkout
 
   /** The goods, single item and count of a purchase: a cart line's (sc), else the goods' first item in stock. */
-  const purchase = async (user: User, body: Record<string, string>): Promise<{ g: Goods; spec: Spec; lineId?: number; lineCount?: number } | string> => {
+  const purchase = async (user: Pick<User, 'id'>, body: Record<string, string>): Promise<{ g: Goods; spec: Spec; lineId?: number; lineCount?: number } | string> => {
     const g = await onSale(rowId(body.id))
     if (!g) return MALL_MSG.noGoods
     if (body.sc) {
@@ -312,6 +312,7 @@ export default function routes(api: Api, deps: Deps): void {
       throw e
     }
   }, {
+    user: [...PAY_USER, 'thirdid'],
     fields: {
       id: field.digits(10, '商品'), bc: field.digits(4, '购买数量'), ai: field.digits(10, '收货地址'), au: money('充值钱包金额'), wa: money('鼓励金金额'),
       tw: money('渠道钱包金额'), cl: field.plain(16, '支付方式'), me: money('支付金额'), p: field.digits(10, '优惠券'), sc: field.digits(10, '购物车'),
@@ -363,7 +364,7 @@ export default function routes(api: Api, deps: Deps): void {
       if (e instanceof Refusal) return fail(e.message)
       throw e
     }
-  }, { fields: { ai: field.digits(10, '收货地址'), p: field.digits(10, '兑换券') } })
+  }, { user: ['token_hash', 'paypwd_hash'], fields: { ai: field.digits(10, '收货地址'), p: field.digits(10, '兑换券') } })
 
   // ---- orders
 
