@@ -20,7 +20,7 @@ import { seedAll } from '../server/seed'
 import { pgBus } from '../server/feed/bus'
 import type { Report } from '../server/feed/simulator'
 import { tokenHash } from '../server/secrets'
-import { addDays, localDateTime } from '../server/vehicle/periods'
+import { DEFAULT_TIME_ZONE, setTimeZone, shiftDay, storedOfUsers, usersDateTime, usersDay } from '../server/lib/time'
 import { daysLeft } from '../server/lib/membership'
 import { yuan } from '../server/money'
 
@@ -38,10 +38,9 @@ type Fields = Record<string, string>
 
 /** Accounts 1000 … with a device, one trip yesterday and a login token "bench-<id>"; the demo account's token too. */
 async function prepare(db: DB): Promise<void> {
-  const yesterday = addDays(new Date(), -1)
-  yesterday.setHours(9, 0, 0, 0)
-  const start = localDateTime(yesterday)
-  const end = localDateTime(new Date(yesterday.getTime() + 1800_000))
+  const yesterday = shiftDay(usersDay(), -1)
+  const start = storedOfUsers(`${yesterday} 09:00:00`)
+  const end = storedOfUsers(`${yesterday} 09:30:00`)
   await db.updateTable('users').set({ token_hash: tokenHash('bench-1') }).where('id', '=', 1).execute()
   for (let from = 0; from < CLAIMERS; from += 1000) {
     const ids = Array.from({ length: Math.min(1000, CLAIMERS - from) }, (_, i) => 1000 + from + i)
@@ -65,6 +64,7 @@ const REF_MY = 'select "id", "nickname", "avatar", "vip", "vip_end", "wallet_cen
 async function referenceServer(file: string): Promise<void> {
   const { default: Fastify } = await import('fastify')
   const { default: formbody } = await import('@fastify/formbody')
+  setTimeZone(process.env.TIME_ZONE || DEFAULT_TIME_ZONE)
   const db = new SQLite(file)
   db.pragma('journal_mode = WAL')
   db.pragma('busy_timeout = 5000')
@@ -91,7 +91,7 @@ async function referenceServer(file: string): Promise<void> {
     const pv = Math.min(50, Math.max(1, number(b.pv, 10)))
     const rows = page.all(user.id, pv, (Math.max(1, number(b.pi, 1)) - 1) * pv)
     if (rows.length) markRead.run(1, user.id, rows[rows.length - 1].id, rows[0].id, 0)
-    return { code: 0, msg: '成功', data: rows.map((r) => ({ id: r.id, createtime: r.created_at, content: r.content, msgtype: r.kind === 1 ? '2' : '1' })) }
+    return { code: 0, msg: '成功', data: rows.map((r) => ({ id: r.id, createtime: usersDateTime(r.created_at), content: r.content, msgtype: r.kind === 1 ? '2' : '1' })) }
   })
   app.post<Body>('/user/my', async (req) => {
     const u = my.get(Number(req.body.u), tokenHash(req.body.t ?? ''))

@@ -12,6 +12,7 @@ import { discardUploads, incomingDir, readUpload, type UploadedFile, type Upload
 import { serveFiles } from './static'
 import { serverLog } from './request-log'
 import { bodySchema, labelOf, LOGIN_FIELDS, userText, validationMessage, type Fields } from './fields'
+import { setTimeZone } from './lib/time'
 
 export { ok, fail, type Envelope } from './envelope'
 export type { LoginUser, User, UserColumn } from './auth'
@@ -109,6 +110,7 @@ const ROUTES = join(dirname(fileURLToPath(import.meta.url)), 'routes')
 
 /** Builds the app server: every module of routes/, then the uploads and the built app on the same origin. */
 export async function buildApp(db: DB, cfg: Config, engine: Engine = 'sqlite'): Promise<FastifyInstance> {
+  setTimeZone(cfg.timeZone)
   // Fastify's own logger stays off (it makes a child logger for every request); ours writes a line per request.
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false })
   const log = cfg.log ? serverLog() : undefined

@@ -1,6 +1,6 @@
 import type { Api, Deps, User } from '../app'
 import { fail, ok } from '../app'
-import { inTx, type DB } from '../db'
+import { inTx, nowText, type DB } from '../db'
 import { yuan } from '../money'
 import { move } from '../pay/ledger'
 import { dayDriving, drivePeriod, driveReward } from '../vehicle/scoring'
@@ -71,7 +71,7 @@ export default function routes(api: Api, { db }: Deps): void {
       // One reward per user and day: of claims at the same time, the unique (user, period) row admits one.
       const paid = await trx.insertInto('drive_rewards').values({
         user_id: user.id, period, reward_cents: reward, seconds: d.seconds, metres: d.metres, jiasu: d.jiasu, jzw: d.jzw,
-        ksbd: d.ksbd, dby: d.dby, fatigue_seconds: d.fatigueSeconds, cut_cents: cut,
+        ksbd: d.ksbd, dby: d.dby, fatigue_seconds: d.fatigueSeconds, cut_cents: cut, claimed_at: nowText(),
       }).onConflict((oc) => oc.columns(['user_id', 'period']).doNothing()).returning('id').executeTakeFirst()
       if (!paid) return undefined
       const after = await move(trx, user.id, { wallet: reward }, {

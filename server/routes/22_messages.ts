@@ -4,13 +4,14 @@ import { fail, ok } from '../app'
 import { rowId } from '../lib/ids'
 import { readMessagePage } from '../lib/messages'
 import { paging } from '../lib/paging'
+import { usersDateTime } from '../lib/time'
 
 /** Kind 1 in the table is a fault-code message, msgtype "2" for the app. */
 export default function routes(api: Api, { db, engine }: Deps): void {
   api.post('/user/msg', async ({ body, user }) => {
     const { limit, offset } = paging(body)
     const rows = await readMessagePage(db, engine, user.id, limit, offset)
-    return ok(rows.map((r) => ({ id: r.id, createtime: r.created_at, content: r.content, msgtype: r.kind === 1 ? '2' : '1' })))
+    return ok(rows.map((r) => ({ id: r.id, createtime: usersDateTime(r.created_at), content: r.content, msgtype: r.kind === 1 ? '2' : '1' })))
   }, { fields: PAGE_FIELDS })
 
   api.post('/user/delmsg', async ({ body, user }) => {

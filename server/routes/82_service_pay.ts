@@ -10,6 +10,7 @@ import { queryPaid } from '../pay/wxpay'
 import { COUPON_KIND } from '../pay/coupons'
 import { FINISHED, PAID } from '../services/orders'
 import type { User } from '../schema'
+import { usersDay } from '../lib/time'
 
 export const SERVICE_PAY_MSG = {
   noOrder: '订单不存在',
@@ -51,7 +52,7 @@ export default function routes(api: Api, deps: Deps): void {
   }, { fields: { id: field.digits(10, '订单') } })
 
   api.post('/coupon/service', async ({ body, user }) => {
-    const day = new Date().toISOString().slice(0, 10)
+    const day = usersDay()
     const rows = await db.selectFrom('coupons').selectAll().where('user_id', '=', user.id).where('status', '=', 0).where('type_id', '=', COUPON_KIND.service)
       .where('valid_from', '<=', day).where('valid_to', '>=', day).orderBy('id').execute()
     const fits = (want: string, have: string) => want === '' || want === '0' || want === have
