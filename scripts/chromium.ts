@@ -1,6 +1,6 @@
-// The Chromium the browser tests and benchmarks drive. Run as a script (first step of npm test), it finds it, or
-// installs Debian's package when this user may (root, or sudo without a password), or else stops at once with the
-// command to run.
+// The Chromium the browser tests and benchmarks drive (and openssl, which makes the tile server's certificate). Run as
+// a script (first step of npm test), it finds them, or installs Debian's packages when this user may (root, or sudo
+// without a password), or else stops at once with the command to run.
 import { spawnSync } from 'node:child_process'
 import { accessSync, constants, statSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
@@ -41,11 +41,13 @@ export function locateChromium(env: NodeJS.ProcessEnv = process.env): string | u
   return undefined
 }
 
-export const INSTALL = 'apt-get install -y chromium'
+/** Debian's packages the browser tests need beyond Node.js: the browser, and openssl for the tile server's certificate. */
+export const PACKAGES = ['chromium', 'openssl']
+export const INSTALL = `apt-get install -y ${PACKAGES.join(' ')}`
 
 export type Plan =
   | { kind: 'found'; path: string }
-  | { kind: 'install'; steps: string[][] }
+  | { kind: 'install'; packages: string[]; steps: string[][] }
   | { kind: 'stop'; message: string }
 
 export interface Machine {
@@ -55,25 +57,30 @@ export interface Machine {
   sudoWithoutPassword(): boolean
 }
 
-/** What to do for a Chromium on this machine. */
+/** What to do for a Chromium (and openssl) on this machine. */
 export function chromiumPlan(m: Machine): Plan {
   const path = locateChromium(m.env)
-  if (path) return { kind: 'found', path }
-  if (m.env.CHROMIUM_PATH) return { kind: 'stop', message: `CHROMIUM_PATH is ${m.env.CHROMIUM_PATH}, which is not an executable file: set it to Chromium's executable, or leave it empty to use the chromium on PATH.` }
-  const fix = 'or install Chromium another way and set CHROMIUM_PATH to its executable'
+  if (!path && m.env.CHROMIUM_PATH) return { kind: 'stop', message: `CHROMIUM_PATH is ${m.env.CHROMIUM_PATH}, which is not an executable file: set it to Chromium's executable, or leave it empty to use the chromium on PATH.` }
+  const missing = [...(path ? [] : ['chromium']), ...(onPath('openssl', m.env) ? [] : ['openssl'])]
+  if (path && missing.length === 0) return { kind: 'found', path }
+  const what = [
+    ...(path ? [] : [`Chromium not found (CHROMIUM_PATH, or ${CHROMIUM_NAMES.join(', ')} on PATH)`]),
+    ...(missing.includes('openssl') ? ['openssl not found on PATH'] : []),
+  ].join(', and ')
   if (!onPath('apt-get', m.env)) {
-    return { kind: 'stop', message: `Chromium not found (CHROMIUM_PATH, or ${CHROMIUM_NAMES.join(', ')} on PATH): install it, for example with your system's package manager, and set CHROMIUM_PATH to its executable when it is not on PATH.` }
+    return { kind: 'stop', message: `${what}: install ${missing.join(' and ')}, for example with your system's package manager${path ? '' : ', and set CHROMIUM_PATH to its executable when it is not on PATH'}.` }
   }
   const sudo = m.uid === 0 ? [] : onPath('sudo', m.env) && m.sudoWithoutPassword() ? ['sudo'] : undefined
+  const install = `apt-get install -y ${missing.join(' ')}`
   if (!sudo) {
-    return { kind: 'stop', message: `Chromium not found (CHROMIUM_PATH, or ${CHROMIUM_NAMES.join(', ')} on PATH), and this user may not install it. Run as root: "apt-get update && ${INSTALL}" (with sudo: "sudo apt-get update && sudo ${INSTALL}"), ${fix}.` }
+    return { kind: 'stop', message: `${what}, and this user may not install it. Run as root: "apt-get update && ${install}" (with sudo: "sudo apt-get update && sudo ${install}")${path ? '' : ', or install Chromium another way and set CHROMIUM_PATH to its executable'}.` }
   }
   // Waits for another install holding the package lock instead of failing at once.
   const apt = [...sudo, 'env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', '-o', 'DPkg::Lock::Timeout=600']
-  return { kind: 'install', steps: [[...apt, 'update'], [...apt, 'install', '-y', 'chromium']] }
+  return { kind: 'install', packages: missing, steps: [[...apt, 'update'], [...apt, 'install', '-y', ...missing]] }
 }
 
-/** Chromium's path; installs it first when the plan says so. Exits with the plan's message when there is none. */
+/** Chromium's path; installs the missing packages first when the plan says so. Exits with the plan's message when it cannot. */
 export function ensureChromium(m: Machine): string {
   const plan = chromiumPlan(m)
   if (plan.kind === 'found') return plan.path
@@ -81,20 +88,20 @@ export function ensureChromium(m: Machine): string {
     console.error(plan.message)
     process.exit(1)
   }
-  console.log('Chromium not found: installing Debian\'s chromium package for the browser tests ...')
+  console.log(`Installing Debian's ${plan.packages.join(' and ')} for the browser tests ...`)
   for (const [cmd, ...args] of plan.steps) {
     const r = spawnSync(cmd!, args, { stdio: 'inherit' })
     if (r.status !== 0) {
-      console.error(`"${[cmd, ...args].join(' ')}" failed (exit ${r.status ?? r.signal}). Install Chromium ("${INSTALL}" as root), or set CHROMIUM_PATH to its executable.`)
+      console.error(`"${[cmd, ...args].join(' ')}" failed (exit ${r.status ?? r.signal}). Install them ("${INSTALL}" as root), or set CHROMIUM_PATH to Chromium's executable.`)
       process.exit(1)
     }
   }
-  const path = locateChromium(m.env)
-  if (!path) {
-    console.error(`Debian's chromium package was installed, yet no ${CHROMIUM_NAMES.join(', ')} is on PATH: set CHROMIUM_PATH to its executable.`)
+  const after = chromiumPlan(m)
+  if (after.kind !== 'found') {
+    console.error(`Debian's ${plan.packages.join(' and ')} installed, yet still missing: ${after.kind === 'stop' ? after.message : after.packages.join(', ')}`)
     process.exit(1)
   }
-  return path
+  return after.path
 }
 
 export const thisMachine = (): Machine => ({
