@@ -25,12 +25,20 @@ async function png(page: Page, colour: string): Promise<Buffer> {
   return Buffer.from(data, 'base64')
 }
 
-/** Swipes an element to the left with real touch events. */
+/**
+ * Swipes an element to the left with real touch events, once a touch where it starts lands on the element (not on
+ * something over it, as a tap by Playwright waits for).
+ */
 async function swipeLeft(page: Page, selector: ReturnType<Page['locator']>): Promise<void> {
-  const box = (await selector.boundingBox())!
+  let box = (await selector.boundingBox())!
+  const start = () => ({ x: box.x + box.width - 20, y: box.y + box.height / 2 })
+  await expect.poll(async () => {
+    box = (await selector.boundingBox())!
+    const { x, y } = start()
+    return selector.evaluate((el, [x, y]) => el.contains(document.elementFromPoint(x!, y!)), [x, y])
+  }).toBe(true)
   const cdp = await page.context().newCDPSession(page)
-  const y = box.y + box.height / 2
-  const x0 = box.x + box.width - 20
+  const { x: x0, y } = start()
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
   for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 - i * 20, y }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
@@ -141,6 +149,40 @@ describe('account', () => {
     await page.locator('.van-dialog').last().getByRole('button', { name: '确认' }).click()
     await expect.poll(() => box.locator('.entry').count()).toBe(0)
     expect((await value(stack.server.db, 'SELECT COUNT(*) FROM messages WHERE user_id = 1'))).toBe(0)
+    await context.close()
+  })
+
+  it('an alert or waiting indicator that is going away lets the next touch through', async () => {
+    const { page, context } = await stack.phone()
+    await login(page)
+    await openMyTab(page)
+    // Each leaving overlay, the moment it starts to go: whether a touch on it would still land on it.
+    await page.evaluate(() => {
+      const seen: { what: string; catches: boolean }[] = []
+      ;(window as unknown as { __leaving: typeof seen }).__leaving = seen
+      const kinds: [string, string][] = [['van-overlay', 'van-fade-leave-active'], ['van-toast', 'van-fade-leave-active'], ['van-dialog', 'van-dialog-bounce-leave-active']]
+      const marked = new WeakSet<Element>()
+      new MutationObserver(() => {
+        for (const [kind, leaving] of kinds) {
+          for (const el of document.querySelectorAll(`.${kind}.${leaving}`)) {
+            if (marked.has(el)) continue
+            marked.add(el)
+            const r = el.getBoundingClientRect()
+            const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height * (kind === 'van-overlay' ? 0.9 : 0.5))
+            seen.push({ what: kind, catches: !!hit && el.contains(hit) })
+          }
+        }
+      }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'], childList: true })
+    })
+    await page.getByRole('button', { name: '消息' }).click()
+    const box = page.locator('[data-screen=msg_box]')
+    await box.getByText('通知中心').waitFor()
+    await box.getByRole('button', { name: '删除全部消息' }).click()
+    expect(await alertText(page)).toBe('删除全部消息？')
+    await page.locator('.van-dialog').last().getByRole('button', { name: '取消' }).click()
+    const leaving = () => page.evaluate(() => (window as unknown as { __leaving: { what: string; catches: boolean }[] }).__leaving)
+    await expect.poll(async () => [...new Set((await leaving()).map((l) => l.what))].sort()).toEqual(['van-dialog', 'van-overlay', 'van-toast'])
+    expect((await leaving()).filter((l) => l.catches)).toEqual([])
     await context.close()
   })
 
