@@ -98,7 +98,8 @@ export function ensureChromium(m: Machine): string {
   }
   const after = chromiumPlan(m)
   if (after.kind !== 'found') {
-    console.error(`Debian's ${plan.packages.join(' and ')} installed, yet still missing: ${after.kind === 'stop' ? after.message : after.packages.join(', ')}`)
+    console.error(after.kind === 'stop' ? after.message
+      : `Debian's ${plan.packages.join(' and ')} installed, yet ${after.packages.join(' and ')} still not on PATH: add its folder to PATH${after.packages.includes('chromium') ? ', or set CHROMIUM_PATH to Chromium\'s executable' : ''}.`)
     process.exit(1)
   }
   return after.path
