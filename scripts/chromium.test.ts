@@ -36,6 +36,7 @@ describe('the Chromium (and openssl) for the browser tests', () => {
     ['a file of that name that is not executable', { PATH: notExecutable }, 0, false, 'install', installs('chromium')],
     ['missing, as root', { PATH: debianNoSudo }, 0, false, 'install', installs('chromium')],
     ['missing with openssl, as root', { PATH: bare }, 0, false, 'install', installs('chromium', 'openssl')],
+    ['missing with openssl, a user without sudo', { PATH: bare }, 1000, false, 'stop', /^Chromium not found .*, and openssl not found on PATH, and this user may not install them\. Run as root: "apt-get update && apt-get install -y chromium openssl"/],
     ['found, openssl missing, as root', { PATH: chromiumOnly }, 0, false, 'install', installs('openssl')],
     ['found, openssl missing, a user without sudo', { PATH: chromiumOnly }, 1000, false, 'stop', /^openssl not found on PATH, and this user may not install it\. Run as root: "apt-get update && apt-get install -y openssl"/],
     ['missing, a user with sudo that asks no password', { PATH: debian }, 1000, true, 'install', installs('chromium').map((step) => ['sudo', ...step])],

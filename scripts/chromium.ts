@@ -73,7 +73,7 @@ export function chromiumPlan(m: Machine): Plan {
   const sudo = m.uid === 0 ? [] : onPath('sudo', m.env) && m.sudoWithoutPassword() ? ['sudo'] : undefined
   const install = `apt-get install -y ${missing.join(' ')}`
   if (!sudo) {
-    return { kind: 'stop', message: `${what}, and this user may not install it. Run as root: "apt-get update && ${install}" (with sudo: "sudo apt-get update && sudo ${install}")${path ? '' : ', or install Chromium another way and set CHROMIUM_PATH to its executable'}.` }
+    return { kind: 'stop', message: `${what}, and this user may not install ${missing.length > 1 ? 'them' : 'it'}. Run as root: "apt-get update && ${install}" (with sudo: "sudo apt-get update && sudo ${install}")${path ? '' : ', or install Chromium another way and set CHROMIUM_PATH to its executable'}.` }
   }
   // Waits for another install holding the package lock instead of failing at once.
   const apt = [...sudo, 'env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', '-o', 'DPkg::Lock::Timeout=600']
