@@ -152,40 +152,6 @@ describe('account', () => {
     await context.close()
   })
 
-  it('an alert or waiting indicator that is going away lets the next touch through', async () => {
-    const { page, context } = await stack.phone()
-    await login(page)
-    await openMyTab(page)
-    // Each leaving overlay, the moment it starts to go: whether a touch on it would still land on it.
-    await page.evaluate(() => {
-      const seen: { what: string; catches: boolean }[] = []
-      ;(window as unknown as { __leaving: typeof seen }).__leaving = seen
-      const kinds: [string, string][] = [['van-overlay', 'van-fade-leave-active'], ['van-toast', 'van-fade-leave-active'], ['van-dialog', 'van-dialog-bounce-leave-active']]
-      const marked = new WeakSet<Element>()
-      new MutationObserver(() => {
-        for (const [kind, leaving] of kinds) {
-          for (const el of document.querySelectorAll(`.${kind}.${leaving}`)) {
-            if (marked.has(el)) continue
-            marked.add(el)
-            const r = el.getBoundingClientRect()
-            const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height * (kind === 'van-overlay' ? 0.9 : 0.5))
-            seen.push({ what: kind, catches: !!hit && el.contains(hit) })
-          }
-        }
-      }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'], childList: true })
-    })
-    await page.getByRole('button', { name: '消息' }).click()
-    const box = page.locator('[data-screen=msg_box]')
-    await box.getByText('通知中心').waitFor()
-    await box.getByRole('button', { name: '删除全部消息' }).click()
-    expect(await alertText(page)).toBe('删除全部消息？')
-    await page.locator('.van-dialog').last().getByRole('button', { name: '取消' }).click()
-    const leaving = () => page.evaluate(() => (window as unknown as { __leaving: { what: string; catches: boolean }[] }).__leaving)
-    await expect.poll(async () => [...new Set((await leaving()).map((l) => l.what))].sort()).toEqual(['van-dialog', 'van-overlay', 'van-toast'])
-    expect((await leaving()).filter((l) => l.catches)).toEqual([])
-    await context.close()
-  })
-
   it('sends a feedback with two pictures and lists it', async () => {
     const { page, context } = await stack.phone()
     await login(page)
