@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Animation, Dialogs, ScreenContent, StatusBarStyle, WindowSpec, Windows } from '@/host'
 import { dismissLatest } from './modals'
-import { openingOf } from './opening'
+import { openingIdOf, openingOf } from './opening'
 import { viewNow } from './views'
 
 /** One window layer of the document; the shell view renders these. */
@@ -151,15 +151,22 @@ export class WebWindows implements Windows {
   }
   onBack(handler: () => void): void { this.backHandler = handler }
   onResume(handler: () => void): void { this.resumeHandler = handler }
-  onOpening(handler: (name: string) => void): void {
+  onOpening(handler: (name: string, id?: string) => void): void {
     const read = (): void => {
       const name = openingOf(location.hash)
       if (!name) return
+      const id = openingIdOf(location.hash)
       // Taken once: the address drops the fragment, so asking again opens again.
       history.replaceState({ tavio: true }, '', location.pathname + location.search)
-      handler(name)
+      handler(name, id)
     }
     addEventListener('hashchange', read)
+    // A tapped notification of a running app asks by a message of the service worker (public/push-sw.js).
+    navigator.serviceWorker?.addEventListener('message', (e: MessageEvent<{ tavio?: string; target?: string }>) => {
+      if (e.data?.tavio !== 'open' || typeof e.data.target !== 'string') return
+      location.hash = new URL(e.data.target, location.href).hash
+    })
+    navigator.serviceWorker?.startMessages()
     read()
   }
 }
