@@ -7,7 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Config } from './config'
 import type { DB, Engine } from './db'
 import { fail, type Envelope } from './envelope'
-import { TOKEN_INVALID, tokenCheck, type LoginUser, type UserColumn } from './auth'
+import { loginPair, TOKEN_INVALID, tokenCheck, type LoginPair, type LoginUser, type UserColumn } from './auth'
 import { discardUploads, incomingDir, readUpload, type UploadedFile, type UploadOptions } from './uploads'
 import { serveFiles } from './static'
 import { serverLog } from './request-log'
@@ -15,7 +15,7 @@ import { bodySchema, labelOf, LOGIN_FIELDS, userText, validationMessage, type Fi
 import { setTimeZone } from './lib/time'
 
 export { ok, fail, type Envelope } from './envelope'
-export type { LoginUser, User, UserColumn } from './auth'
+export type { LoginPair, LoginUser, User, UserColumn } from './auth'
 export type { UploadedFile } from './uploads'
 
 /** What every handler gets. */
@@ -33,6 +33,14 @@ export interface ApiCtx<K extends UserColumn = never> extends PublicCtx {
 }
 
 export type Handler<C extends PublicCtx = ApiCtx> = (ctx: C) => Envelope | Promise<Envelope>
+
+/** What a handler that checks the login in its own statement gets: the u/t pair, not yet checked. */
+export interface OwnLoginCtx extends PublicCtx {
+  login: LoginPair
+}
+
+/** Answers undefined when the pair is not the user's current login (the reply is then code -1). */
+export type OwnLoginHandler = (ctx: OwnLoginCtx) => Promise<Envelope | undefined>
 
 export interface Deps {
   db: DB
@@ -55,6 +63,11 @@ export interface Api {
   post<K extends UserColumn = never>(path: string, handler: Handler<ApiCtx<K>>, options?: { auth?: true; fields?: Fields; user?: readonly K[] }): void
   /** A form-encoded endpoint without a login: its handler gets no user. */
   post(path: string, handler: Handler<PublicCtx>, options: { auth: false; fields?: Fields }): void
+  /**
+   * A form-encoded endpoint with u and t whose handler checks the login inside its own statement (one round trip
+   * where the check and the work would be two): it gets the pair and answers undefined when it is not current.
+   */
+  post(path: string, handler: OwnLoginHandler, options: { auth: 'own'; fields?: Fields }): void
   /** A multipart endpoint with u and t (see UploadOptions); `user` as for post. */
   upload<K extends UserColumn = never>(path: string, handler: Handler<ApiCtx<K>>, options?: UploadOptions & { user?: readonly K[] }): void
 }
@@ -65,7 +78,9 @@ export type RouteModule = (api: Api, deps: Deps) => void
 function textFields(raw: unknown): Record<string, string> {
   const out: Record<string, string> = {}
   if (raw && typeof raw === 'object') {
-    for (const [k, v] of Object.entries(raw as Record<string, unknown>)) {
+    const fields = raw as Record<string, unknown>
+    for (const k of Object.keys(fields)) {
+      const v = fields[k]
       if (typeof v === 'string') out[k] = v
       else if (typeof v === 'number' && Number.isFinite(v)) out[k] = String(v)
     }
@@ -78,17 +93,22 @@ function textFields(raw: unknown): Record<string, string> {
  * with (SQLite would take it): refused on both engines alike, before any query.
  */
 function refuseNul(body: Record<string, string>, fields: Fields | undefined): string | undefined {
-  for (const [name, value] of Object.entries(body)) if (value.includes('\u0000')) return `${labelOf(fields, name)}含有不能使用的字符`
+  for (const name of Object.keys(body)) if (body[name].includes('\u0000')) return `${labelOf(fields, name)}含有不能使用的字符`
   return undefined
 }
 
-/** Normalises the declared user-text fields in place; the message when one is refused. */
-function cleanTexts(body: Record<string, string>, fields: Fields | undefined): string | undefined {
+/** The declared user-text fields of a route, by name, with whether each may hold line breaks. */
+function textFieldsOf(fields: Fields | undefined): Array<[string, boolean]> {
+  return Object.entries(fields ?? {}).flatMap(([name, f]) => (f.text ? [[name, f.text.multiline] as [string, boolean]] : []))
+}
+
+/** Normalises the user-text fields (textFieldsOf) in place; the message when one is refused. */
+function cleanTexts(body: Record<string, string>, fields: Fields | undefined, texts: ReadonlyArray<[string, boolean]>): string | undefined {
   const nul = refuseNul(body, fields)
   if (nul) return nul
-  for (const [name, f] of Object.entries(fields ?? {})) {
-    if (!f.text || body[name] === undefined) continue
-    const checked = userText(body[name], f.text.multiline)
+  for (const [name, multiline] of texts) {
+    if (body[name] === undefined) continue
+    const checked = userText(body[name], multiline)
     if (!checked.ok) return `${labelOf(fields, name)}含有不能使用的字符`
     body[name] = checked.text
   }
@@ -156,7 +176,7 @@ export async function buildApp(db: DB, cfg: Config, engine: Engine = 'sqlite'): 
     await log?.flush()
   })
 
-  const run = async <C extends PublicCtx>(handler: Handler<C>, ctx: C): Promise<Envelope> => {
+  const run = async <C extends PublicCtx, E extends Envelope | undefined>(handler: (ctx: C) => E | Promise<E>, ctx: C): Promise<E | Envelope> => {
     try {
       return await handler(ctx)
     } catch (e) {
@@ -180,20 +200,39 @@ export async function buildApp(db: DB, cfg: Config, engine: Engine = 'sqlite'): 
   const declaredEndpoints: Array<{ path: string; upload: boolean; auth: boolean; fields?: Fields }> = []
   endpoints.set(app, declaredEndpoints)
   const api: Api = {
-    post(path: string, handler: Handler<ApiCtx<UserColumn>> | Handler<PublicCtx>, options: { auth?: boolean; fields?: Fields; user?: readonly UserColumn[] } = {}) {
+    post(path: string, handler: Handler<ApiCtx<UserColumn>> | Handler<PublicCtx> | OwnLoginHandler, options: { auth?: boolean | 'own'; fields?: Fields; user?: readonly UserColumn[] } = {}) {
       const declared = options.fields && (options.auth === false ? options.fields : { ...LOGIN_FIELDS, ...options.fields })
       declaredEndpoints.push({ path, upload: false, auth: options.auth !== false, fields: declared })
-      const userOf = tokenCheck(options.user ?? [])
-      app.post(path, { schema: { body: bodySchema(declared) }, config: { fields: declared } }, async (req) => {
-        const body = textFields(req.body)
-        const refused = cleanTexts(body, declared)
-        if (refused) return fail(refused)
-        const base: PublicCtx = { body, ip: req.ip, files: [] }
-        if (options.auth === false) return run(handler as Handler<PublicCtx>, base)
-        const user = await userOf(db, body.u, body.t)
-        if (!user) return fail(TOKEN_INVALID, -1)
-        return run(handler as Handler<ApiCtx<UserColumn>>, { ...base, user })
-      })
+      const texts = textFieldsOf(declared)
+      const route = { schema: { body: bodySchema(declared) }, config: { fields: declared } }
+      if (options.auth === false) {
+        const open = handler as Handler<PublicCtx>
+        app.post(path, route, async (req) => {
+          const body = textFields(req.body)
+          const refused = cleanTexts(body, declared, texts)
+          return refused ? fail(refused) : run(open, { body, ip: req.ip, files: [] })
+        })
+      } else if (options.auth === 'own') {
+        const own = handler as OwnLoginHandler
+        app.post(path, route, async (req) => {
+          const body = textFields(req.body)
+          const refused = cleanTexts(body, declared, texts)
+          if (refused) return fail(refused)
+          const login = loginPair(body.u, body.t)
+          const answer = login && (await run(own, { body, ip: req.ip, files: [], login }))
+          return answer ?? fail(TOKEN_INVALID, -1)
+        })
+      } else {
+        const userOf = tokenCheck(options.user ?? [])
+        const withUser = handler as Handler<ApiCtx<UserColumn>>
+        app.post(path, route, async (req) => {
+          const body = textFields(req.body)
+          const refused = cleanTexts(body, declared, texts)
+          if (refused) return fail(refused)
+          const user = await userOf(db, body.u, body.t)
+          return user ? run(withUser, { body, ip: req.ip, files: [], user }) : fail(TOKEN_INVALID, -1)
+        })
+      }
     },
     upload(path: string, handler: Handler<ApiCtx<UserColumn>>, options: UploadOptions & { user?: readonly UserColumn[] } = {}) {
       declaredEndpoints.push({ path, upload: true, auth: true })

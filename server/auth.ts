@@ -18,13 +18,27 @@ export type LoginUser<K extends UserColumn = never> = Pick<User, 'id' | K>
  * compiled once; the columns are a route's own declaration, so each route reads only what it uses.
  */
 export function tokenCheck<K extends UserColumn>(columns: readonly K[]): (db: DB, u: string | undefined, t: string | undefined) => Promise<LoginUser<K> | undefined> {
-  const query = compiledOnce((db, a: { id: number; hash: string }) => db.selectFrom('users').select(['id', ...columns])
-    .where('id', '=', a.id).where('token_hash', '=', a.hash).where('cancelled_at', 'is', null))
+  const check = loginCheck(columns)
   return async (db, u, t) => {
-    const id = rowId(u)
-    if (id === undefined || !t) return undefined
-    return (await query(db, { id, hash: tokenHash(t) })).rows[0] as unknown as LoginUser<K> | undefined
+    const login = loginPair(u, t)
+    return login && check(db, login)
   }
+}
+
+/** A u/t pair as the users row holds a login: the user's id and the token's hash. */
+export type LoginPair = { id: number; hash: string }
+
+/** The pair for this u and t, or undefined when they cannot be anyone's login. */
+export function loginPair(u: string | undefined, t: string | undefined): LoginPair | undefined {
+  const id = rowId(u)
+  return id === undefined || !t ? undefined : { id, hash: tokenHash(t) }
+}
+
+/** As tokenCheck, for a pair already taken apart. */
+export function loginCheck<K extends UserColumn>(columns: readonly K[]): (db: DB, login: LoginPair) => Promise<LoginUser<K> | undefined> {
+  const query = compiledOnce((db, a: LoginPair) => db.selectFrom('users').select(['id', ...columns])
+    .where('id', '=', a.id).where('token_hash', '=', a.hash).where('cancelled_at', 'is', null))
+  return async (db, login) => (await query(db, login)).rows[0] as unknown as LoginUser<K> | undefined
 }
 
 /** The id of the user whose current login is this u/t pair, or undefined. */

@@ -5,7 +5,7 @@ import { compiledOnce, keptStatements } from './db'
 import { tokenCheck } from './auth'
 import { tokenHash } from './secrets'
 import { testDb } from './testing'
-import { readMessagePage, unreadMessages } from './lib/messages'
+import { readLoginMessagePage, readMessagePage, unreadMessages } from './lib/messages'
 
 /** A Kysely over an in-memory SQLite whose prepare calls are counted. */
 function counted(max?: number) {
@@ -119,6 +119,28 @@ describe('a page of messages', () => {
     expect(read.map((r) => r.id)).toEqual([7, 9])
     expect([await unreadMessages(db, 7), await unreadMessages(db, 8)]).toEqual([4, 6])
     expect(await readMessagePage(db, engine, 7, 10, 10)).toEqual([])
+  })
+})
+
+describe('a page of messages read with the login check', () => {
+  it('is the page of the pair\'s user, marked read, and nothing for a pair that is not a current login', async () => {
+    const { db, engine } = await testDb()
+    await db.insertInto('users').values([
+      { id: 7, phone: '170', pwd_hash: 'x', token_hash: tokenHash('t7') },
+      { id: 8, phone: '171', pwd_hash: 'x', token_hash: tokenHash('t8'), cancelled_at: '2026-01-01 00:00:00' },
+    ]).execute()
+    for (let i = 1; i <= 12; i++) await db.insertInto('messages').values({ id: i, user_id: i % 2 ? 7 : 8, title: 't', content: `m${i}` }).execute()
+    const unreadIds = async () => (await db.selectFrom('messages').select('id').where('is_read', '=', 0).orderBy('id').execute()).map((r) => r.id)
+    const all = await unreadIds()
+    // Someone else's token, a cancelled account's own token, an unknown user.
+    for (const [id, token] of [[7, 't8'], [8, 't8'], [9, 't7']] as const) {
+      expect(await readLoginMessagePage(db, engine, { id, hash: tokenHash(token) }, 10, 0)).toBeUndefined()
+    }
+    expect(await unreadIds()).toEqual(all)
+    const login = { id: 7, hash: tokenHash('t7') }
+    expect((await readLoginMessagePage(db, engine, login, 2, 1))?.map((r) => [r.id, r.kind, r.content])).toEqual([[9, 0, 'm9'], [7, 0, 'm7']])
+    expect(await unreadIds()).toEqual(all.filter((id) => id !== 7 && id !== 9))
+    expect(await readLoginMessagePage(db, engine, login, 10, 10)).toEqual([])
   })
 })
 

@@ -1,3 +1,4 @@
+import { loginCheck, type LoginPair } from '../auth'
 import { compiledOnce, type DB, type Engine } from '../db'
 
 const unread = compiledOnce((db, a: { user: number }) => db.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n'))
@@ -36,4 +37,32 @@ export async function readMessagePage(db: DB, engine: Engine, userId: number, li
   const rows = (await page(db, args)).rows
   if (rows.length) await markRange(db, { user: userId, from: rows[rows.length - 1].id, to: rows[0].id })
   return rows
+}
+
+/**
+ * On PostgreSQL the login check, the page and its marking in one statement (one round trip): a row for the login
+ * (none when the pair is not a current login), joined with the page's rows, if any.
+ */
+const loginPageMarked = compiledOnce((db, a: LoginPair & { limit: number; offset: number }) => db
+  .with('who', (w) => w.selectFrom('users').select('id').where('id', '=', a.id).where('token_hash', '=', a.hash).where('cancelled_at', 'is', null))
+  .with('page', (w) => w.selectFrom('messages').select(['id', 'kind', 'content', 'created_at']).where('user_id', '=', a.id)
+    .where((eb) => eb.exists(eb.selectFrom('who').select('who.id'))).orderBy('id', 'desc').limit(a.limit).offset(a.offset))
+  .with('marked', (w) => w.updateTable('messages').set({ is_read: 1 })
+    .where('id', 'in', (eb) => eb.selectFrom('page').select('page.id')).where('is_read', '=', 0))
+  .selectFrom('who').leftJoin('page', (j) => j.onTrue())
+  .select(['who.id as login', 'page.id', 'page.kind', 'page.content', 'page.created_at']).orderBy('page.id', 'desc'))
+
+const loginOf = loginCheck([])
+
+/**
+ * As readMessagePage, for the user whose current login this pair is; undefined when it is not a current login (and
+ * then nothing is marked).
+ */
+export async function readLoginMessagePage(db: DB, engine: Engine, login: LoginPair, limit: number, offset: number): Promise<MessageRow[] | undefined> {
+  if (engine === 'pg') {
+    const rows = (await loginPageMarked(db, { ...login, limit, offset })).rows
+    if (!rows.length) return undefined
+    return rows[0].id === null ? [] : (rows as MessageRow[])
+  }
+  return (await loginOf(db, login)) ? readMessagePage(db, engine, login.id, limit, offset) : undefined
 }

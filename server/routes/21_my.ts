@@ -1,5 +1,6 @@
 import { field } from '../fields'
-import type { Api, Deps } from '../app'
+import type { Api, Deps, LoginPair } from '../app'
+import { loginCheck } from '../auth'
 import { fail, ok } from '../app'
 import { compiledOnce } from '../db'
 import { yuan } from '../money'
@@ -8,8 +9,26 @@ import { unreadMessages } from '../lib/messages'
 import { inTab } from '../services/orders'
 import { mallTabCounts } from '../lib/mall_orders'
 
-export default function routes(api: Api, { db }: Deps): void {
-  api.post('/user/my', async ({ user }) => {
+export default function routes(api: Api, { db, engine }: Deps): void {
+  const MY = ['nickname', 'avatar', 'vip', 'vip_end', 'wallet_cents', 'amount_cents', 'thirdwallet_cents', 'thirdid'] as const
+  const myRow = loginCheck(MY)
+  // On PostgreSQL the login check and the unread count in one statement (one round trip).
+  const myRowCounted = compiledOnce((d, a: LoginPair) => d.selectFrom('users').select(MY)
+    .select((eb) => eb.selectFrom('messages').select((m) => m.fn.countAll<number>().as('n'))
+      .whereRef('messages.user_id', '=', 'users.id').where('messages.is_read', '=', 0).as('unread'))
+    .where('id', '=', a.id).where('token_hash', '=', a.hash).where('cancelled_at', 'is', null))
+  const mine = async (login: LoginPair) => {
+    if (engine === 'pg') {
+      const row = (await myRowCounted(db, login)).rows[0]
+      return row && { user: row, unread: Number(row.unread) }
+    }
+    const user = await myRow(db, login)
+    return user && { user, unread: await unreadMessages(db, login.id) }
+  }
+  api.post('/user/my', async ({ login }) => {
+    const found = await mine(login)
+    if (!found) return undefined
+    const { user, unread } = found
     const vipday = daysLeft(user.vip_end)
     return ok({
       nickname: user.nickname,
@@ -21,9 +40,9 @@ export default function routes(api: Api, { db }: Deps): void {
       amount: yuan(user.amount_cents),
       thirdwallet: yuan(user.thirdwallet_cents),
       thirdid: user.thirdid ?? '',
-      msg: await unreadMessages(db, user.id),
+      msg: unread,
     })
-  }, { user: ['nickname', 'avatar', 'vip', 'vip_end', 'wallet_cents', 'amount_cents', 'thirdwallet_cents', 'thirdid'], fields: {} })
+  }, { auth: 'own', fields: {} })
 
   // The counters are the service order tabs' own rule.
   const serviceTab = async (userId: number, tab: 1 | 2 | 3): Promise<number> => Number((await db.selectFrom('service_orders as o')

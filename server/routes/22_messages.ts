@@ -2,17 +2,17 @@ import { field, PAGE_FIELDS } from '../fields'
 import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
 import { rowId } from '../lib/ids'
-import { readMessagePage } from '../lib/messages'
+import { readLoginMessagePage } from '../lib/messages'
 import { paging } from '../lib/paging'
 import { usersDateTime } from '../lib/time'
 
 /** Kind 1 in the table is a fault-code message, msgtype "2" for the app. */
 export default function routes(api: Api, { db, engine }: Deps): void {
-  api.post('/user/msg', async ({ body, user }) => {
+  api.post('/user/msg', async ({ body, login }) => {
     const { limit, offset } = paging(body)
-    const rows = await readMessagePage(db, engine, user.id, limit, offset)
-    return ok(rows.map((r) => ({ id: r.id, createtime: usersDateTime(r.created_at), content: r.content, msgtype: r.kind === 1 ? '2' : '1' })))
-  }, { fields: PAGE_FIELDS })
+    const rows = await readLoginMessagePage(db, engine, login, limit, offset)
+    return rows && ok(rows.map((r) => ({ id: r.id, createtime: usersDateTime(r.created_at), content: r.content, msgtype: r.kind === 1 ? '2' : '1' })))
+  }, { auth: 'own', fields: PAGE_FIELDS })
 
   api.post('/user/delmsg', async ({ body, user }) => {
     const id = rowId(body.id)
