@@ -51,6 +51,20 @@ describe('the users\' clock', () => {
     expect(usersMoment(wall)?.toISOString()).toBe(iso)
   })
 
+  it('shows one moment in the zone set at the time, however often it was shown before', () => {
+    const at = '2026-07-01 12:00:00'
+    const shown = (['Asia/Shanghai', 'America/Los_Angeles', 'Asia/Kolkata', 'Asia/Shanghai'] as const).map((zone) => {
+      setTimeZone(zone)
+      return [usersDateTime(at), usersDateTime(at), usersDay(new Date('2026-07-01T20:00:00Z'))]
+    })
+    expect(shown).toEqual([
+      ['2026-07-01 20:00:00', '2026-07-01 20:00:00', '2026-07-02'],
+      ['2026-07-01 05:00:00', '2026-07-01 05:00:00', '2026-07-01'],
+      ['2026-07-01 17:30:00', '2026-07-01 17:30:00', '2026-07-02'],
+      ['2026-07-01 20:00:00', '2026-07-01 20:00:00', '2026-07-02'],
+    ])
+  })
+
   it('an empty or malformed stored time shows as empty; an unknown zone is refused', () => {
     expect(usersDateTime('')).toBe('')
     expect(usersDateTime(null)).toBe('')

@@ -36,6 +36,7 @@ export function setTimeZone(tz: string): void {
   if (!isTimeZone(tz)) throw new Error(`TIME_ZONE: unknown time zone "${tz}"`)
   zone = tz
   fmt = formatter(tz)
+  walls = new Map()
 }
 
 /** The users' zone. */
@@ -45,10 +46,19 @@ export function timeZone(): string {
 
 interface Wall { y: number; mo: number; d: number; h: number; mi: number; s: number }
 
-function wallOf(ms: number): Wall {
+/** Wall times already worked out for the zone, by moment: formatting is the costly part of a list's times. */
+let walls = new Map<number, Readonly<Wall>>()
+const WALLS_KEPT = 10_000
+
+function wallOf(ms: number): Readonly<Wall> {
+  const kept = walls.get(ms)
+  if (kept) return kept
   const p: Record<string, number> = {}
   for (const part of fmt.formatToParts(ms)) if (part.type !== 'literal') p[part.type] = Number(part.value)
-  return { y: p.year, mo: p.month, d: p.day, h: p.hour, mi: p.minute, s: p.second }
+  const wall = { y: p.year, mo: p.month, d: p.day, h: p.hour, mi: p.minute, s: p.second }
+  if (walls.size >= WALLS_KEPT) walls.clear()
+  walls.set(ms, wall)
+  return wall
 }
 
 const pad = (n: number, w = 2): string => String(n).padStart(w, '0')
