@@ -40,10 +40,15 @@ export class WebWindows implements Windows {
   private seq = 0
   private backHandler: () => void = () => {}
   private resumeHandler: () => void = () => {}
+  /** The opening the start address asked for, taken off the address before the app's own history entries. */
+  private startOpening: string | undefined
 
   /** The dialogs draw the waiting indicator of a window that is still loading. */
   constructor(private readonly dialogs: Pick<Dialogs, 'waiting'>) {
-    // The browser's back and the Escape key act as the hardware back key.
+    // The browser's back and the Escape key act as the hardware back key. The start entry loses an opening's
+    // fragment first: going back onto it must be a back press like any other, not the opening asked again.
+    this.startOpening = openingOf(location.hash)
+    if (this.startOpening) history.replaceState(null, '', location.pathname + location.search)
     history.pushState({ tavio: true }, '')
     // An open dialog, sheet or picker takes the back key first.
     addEventListener('popstate', () => {
@@ -160,6 +165,9 @@ export class WebWindows implements Windows {
       handler(name)
     }
     addEventListener('hashchange', read)
-    read()
+    const first = this.startOpening
+    this.startOpening = undefined
+    if (first) handler(first)
+    else read()
   }
 }
