@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { login, startStack, type Stack } from './harness'
 import { rows } from '../server/testing'
 
@@ -12,6 +12,13 @@ afterAll(async () => { await stack?.close() })
 
 const screen = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`)
 const back = (page: Page) => page.evaluate(() => history.back())
+
+/** A new tab started at the address, as a link or a shortcut starts the app. */
+async function startAt(context: BrowserContext, address: string): Promise<Page> {
+  const page = await context.newPage()
+  await page.goto(address)
+  return page
+}
 
 /** Two back presses more than the double-back rule's second apart: each only says how to leave. */
 async function backOnTabs(page: Page): Promise<void> {
@@ -30,8 +37,8 @@ describe('the back key after the app was started by an address', () => {
     ['activity', 'activity'],
     ['lottery', 'lottery_grid'],
   ])('#open=%s: back closes the opened screen, then the tab host keeps its double-back rule', async (name, id) => {
-    const { page, context } = await stack.phone()
-    await page.goto(`/#open=${name}`)
+    const { context } = await stack.phone()
+    const page = await startAt(context, `/#open=${name}`)
     await login(page)
     await screen(page, id).waitFor()
     expect(page.url()).not.toContain('#open')
@@ -50,8 +57,8 @@ describe('the back key after the app was started by an address', () => {
   })
 
   it('a screen opened from the opened screen goes back to it, then to the tabs', async () => {
-    const { page, context } = await stack.phone()
-    await page.goto('/#open=activity')
+    const { context } = await stack.phone()
+    const page = await startAt(context, '/#open=activity')
     await login(page)
     await screen(page, 'activity').getByRole('button', { name: '积分记录' }).click()
     await screen(page, 'jifen_info').waitFor()

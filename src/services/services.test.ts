@@ -321,6 +321,23 @@ describe('service orders', () => {
     expect(extrasOf(app, 'service_pay')).toEqual({ orderid: 4, businessid: 2, shopname: '途安', shopicon: '/i.png', typeid: 3, typename: '小保养' })
   })
 
+  it('a tab whose list arrives empty is known empty; one not yet loaded or failed is not', async () => {
+    const { app, host } = setup({ '/service/order': { code: 0, data: [] } })
+    await app.kit.open('service_order', { extras: { orderstatus: 1 } })
+    await settle()
+    const vm = app.kit.vm<ServiceOrderVm>('service_order')!
+    expect(vm.loaded).toEqual([false, true, false, false])
+    expect(vm.lists[1]).toEqual([])
+    host.http.on('/service/order', { code: 1, msg: '服务器繁忙' })
+    await app.kit.act('service_order', 'SwitchTab', 2)
+    await settle()
+    expect(vm.loaded[2]).toBe(false)
+    host.http.on('/service/order', { code: 0, data: [row] })
+    await app.kit.act('service_order', 'SwitchTab', 0)
+    await settle()
+    expect([vm.loaded[0], vm.lists[0].length]).toEqual([true, 1])
+  })
+
   it('a review sends stars and text, thanks, tells the order screens and closes', async () => {
     const { app, host } = setup({
       '/service/submitcomment': { code: 0 }, '/service/order': { code: 0, data: [] }, '/service/info': { code: 0, data: { ...row, sn: '' } },
