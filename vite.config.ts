@@ -5,11 +5,12 @@ import { fileURLToPath } from 'node:url'
 import { screensPlugin } from './build/screens.ts'
 import { compressPlugin } from './build/compress.ts'
 import { pwaPlugin } from './build/pwa.ts'
+import { tilesPlugin } from './build/tiles.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 export default defineConfig({
-  plugins: [vue(), screensPlugin({ first: ['index', 'main', 'login'] }), compressPlugin(), pwaPlugin({ offline: ['src/host/web/dialogs.ts'] })],
+  plugins: [vue(), tilesPlugin(), screensPlugin({ first: ['index', 'main', 'login'] }), compressPlugin(), pwaPlugin({ offline: ['src/host/web/dialogs.ts'] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version.split('.').slice(0, 2).join('.')) },
   server: { proxy: { '^/(user|car|task|insurance|violation|lottery|activity|mall|coupon|service|business|feedback|common|newreg|savesetting|upload)': 'http://localhost:8080', '/feed': { target: 'ws://localhost:8080', ws: true } } },

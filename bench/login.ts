@@ -9,7 +9,7 @@ export async function run(): Promise<BenchResult[]> {
     const times: number[] = []
     let scriptBytes = 0
     for (let i = 0; i < 5; i++) {
-      const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, baseURL: stack.server.url })
+      const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, baseURL: stack.server.url, ignoreHTTPSErrors: true })
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })

@@ -1,11 +1,12 @@
 import { execFileSync } from 'node:child_process'
-import { crc32, deflateSync } from 'node:zlib'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { testConfig, type Config } from '../server/config'
 import { startServer, type Running } from '../server/server'
+import { encodePng } from './png'
+import { startTileServer, type TileServer } from './tiles'
 
 /** Chromium from CHROMIUM_PATH, or the first of the usual names on PATH. */
 export function findChromium(): string {
@@ -24,6 +25,8 @@ export interface Stack {
   server: Running
   cfg: Config
   browser: Browser
+  /** The tile server the browser reaches for every preset's tile host (it draws the map tests' landmark). */
+  tiles: TileServer
   /** The stack's own temporary folder (database, uploads, screenshots); removed on close unless E2E_KEEP is set. */
   dir: string
   /**
@@ -41,14 +44,18 @@ export async function startStack(over: Partial<Config> = {}): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'tavio-e2e-'))
   const cfg = testConfig({ dbPath: join(dir, 'tavio.db'), uploadDir: join(dir, 'uploads'), staticDir: 'dist', ...over })
   const server = await startServer(cfg)
-  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  const tiles = await startTileServer(dir)
+  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+    `--host-resolver-rules=${tiles.resolverRules}`]
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args })
   return {
-    server, cfg, browser, dir,
+    server, cfg, browser, tiles, dir,
     async phone(options = {}) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
         baseURL: server.url, serviceWorkers: options.serviceWorkers ?? 'block',
+        // The tile server's certificate is its own.
+        ignoreHTTPSErrors: true,
       })
       const page = await context.newPage()
       await page.goto('/')
@@ -61,6 +68,7 @@ export async function startStack(over: Partial<Config> = {}): Promise<Stack> {
     },
     async close() {
       await browser.close()
+      await tiles.close()
       await server.close()
       if (process.env.E2E_KEEP) console.log(`e2e files kept in ${dir}`)
       else rmSync(dir, { recursive: true, force: true })
@@ -98,16 +106,7 @@ export async function dismissAlert(page: Page): Promise<void> {
 
 /** A plain PNG picture of one colour. */
 export function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const len = Buffer.alloc(4); len.writeUInt32BE(data.length)
-    const crc = Buffer.alloc(4); crc.writeUInt32BE(crc32(body))
-    return Buffer.concat([len, body, crc])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0); ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8; ihdr[9] = 2
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())])
-  const raw = Buffer.concat(Array.from({ length: height }, () => row))
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+  const pixels = new Uint8Array(width * height * 4)
+  for (let i = 0; i < pixels.length; i += 4) pixels.set([...rgb, 255], i)
+  return encodePng(width, height, pixels)
 }

@@ -39,16 +39,35 @@ describe('the installable app', () => {
     await context.close()
   })
 
-  it('starts with the network cut after one visit: the login screen, and a login fails with the usual message', async () => {
+  // The network cut, and the browser reporting it (the host's network state) either way: the login screen answers
+  // from what is reported and sends nothing when it says offline.
+  it.each([
+    ['reported down', false, { toast: '连接网络失败，请检查网络或APP联网权限后再试！', sent: false }],
+    ['reported up but unreachable', true, { alert: '登录 API 接口错误', sent: true }],
+  ])('starts with the network cut after one visit, %s: the login screen, and a login answers as reported', async (_, reportedOnline, expected) => {
     const { page, context } = await stack.phone({ serviceWorkers: 'allow' })
     await page.getByPlaceholder('请输入手机号码').waitFor()
     await controlled(page)
+    await context.addInitScript((online) => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => online })
+    }, reportedOnline)
     await context.setOffline(true)
     await page.reload()
     await page.getByPlaceholder('请输入手机号码').waitFor()
-    await stack.shot(page, 'offline-login')
+    expect(await page.evaluate(() => navigator.onLine)).toBe(reportedOnline)
+    await stack.shot(page, `offline-login-${reportedOnline ? 'up' : 'down'}`)
+    const logins: string[] = []
+    page.on('request', (r) => { if (new URL(r.url()).pathname === '/user/login') logins.push(r.method()) })
     await fillLogin(page, '13800138000', '123456')
-    expect(await alertText(page)).toBe('登录 API 接口错误')
+    if ('toast' in expected) {
+      await page.locator('.van-toast').filter({ hasText: expected.toast }).waitFor()
+      // The toast has closed by the time a request could have gone out and failed.
+      await page.locator('.van-toast').filter({ hasText: expected.toast }).waitFor({ state: 'hidden' })
+      expect(await page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0)
+    } else {
+      expect(await alertText(page)).toBe(expected.alert)
+    }
+    expect(logins.length > 0).toBe(expected.sent)
     await context.close()
   })
 

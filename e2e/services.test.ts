@@ -16,6 +16,8 @@ async function phoneNearShops(): Promise<Page> {
   const context = await stack.browser.newContext({
     viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: stack.server.url,
     geolocation: { longitude: 113.1254, latitude: 22.9693 }, permissions: ['geolocation'],
+    // The harness's tile server has a certificate of its own.
+    ignoreHTTPSErrors: true,
   })
   const page = await context.newPage()
   await page.goto('/')

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { testerIdList } from '../src/app/testers'
+import { ALERT_DEFAULTS, type AlertSettings } from './alerts/rules'
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -45,7 +46,9 @@ export interface Config {
   /** Seeds the lottery's draws for repeatable tests; 0 draws from the crypto source. */
   drawSeed: number
   log: boolean
-  /** Key of the WeChat Pay notify signatures (shared with the gateway; random per run when not set). */
+  /** "dev" mounts the WeChat Pay stand-in's payment page (/wxpay/pay); "off" leaves it out and needs WXPAY_SECRET. */
+  wxpayMode: 'dev' | 'off'
+  /** Key of the WeChat Pay notify signatures (shared with the gateway; random per run when not set in dev mode). */
   wxpaySecret: string
   /** Where the WeChat Pay stand-in sends its notify; empty: this server's own /wxpay/notify. */
   wxpayNotifyUrl: string
@@ -59,6 +62,50 @@ export interface Config {
   serviceMaxCents: number
   /** After how long the shop stand-in ships a paid goods order (MALL_SHIP_SECONDS; 0: never, tests ship it). */
   shipAfterMs: number
+  /** Thresholds and times of the alerts raised from device reports (ALERT_*). */
+  alerts: AlertSettings
+  /** A fixed VAPID key pair (base64url, as web-push writes them); both empty: one made once and kept in the database. */
+  vapidPublicKey: string
+  vapidPrivateKey: string
+  /** The contact the push services are given with each push (a mailto: or https: address). */
+  vapidSubject: string
+  /** How often each instance sends the queued pushes (PUSH_INTERVAL_MS; 0: never by itself, tests send them). */
+  pushIntervalMs: number
+  /** Accept push service addresses over plain http (PUSH_HTTP=1: for a local stand-in only). */
+  pushHttp: boolean
+}
+
+/** A decimal number of a setting (at least 0), or the fallback. */
+function decimal(v: string | undefined, fallback: number): number {
+  const n = Number(v)
+  return v !== undefined && v.trim() !== '' && Number.isFinite(n) && n >= 0 ? n : fallback
+}
+
+function alertSettings(env: NodeJS.ProcessEnv): AlertSettings {
+  const d = ALERT_DEFAULTS
+  const seconds = (v: string | undefined, fallbackMs: number): number => num(v, fallbackMs / 1000) * 1000
+  return {
+    batteryVolts: decimal(env.ALERT_BATTERY_VOLTS, d.batteryVolts),
+    batteryMs: seconds(env.ALERT_BATTERY_SECONDS, d.batteryMs),
+    coolantCelsius: decimal(env.ALERT_COOLANT_CELSIUS, d.coolantCelsius),
+    coolantMs: seconds(env.ALERT_COOLANT_SECONDS, d.coolantMs),
+    silentMs: seconds(env.ALERT_SILENT_SECONDS, d.silentMs),
+    moveMetres: decimal(env.ALERT_MOVE_METRES, d.moveMetres),
+    moveKmh: decimal(env.ALERT_MOVE_KMH, d.moveKmh),
+    quietMs: seconds(env.ALERT_QUIET_SECONDS, d.quietMs),
+  }
+}
+
+/** A setting that keeps the server from starting; its message names the setting. */
+export class ConfigError extends Error {}
+
+function wxpayMode(env: NodeJS.ProcessEnv): Config['wxpayMode'] {
+  const mode = env.WXPAY_MODE ?? ''
+  if (mode !== '' && mode !== 'dev' && mode !== 'off') throw new ConfigError(`WXPAY_MODE must be dev or off, not "${mode}"`)
+  if (mode === 'off' && !env.WXPAY_SECRET) {
+    throw new ConfigError('WXPAY_MODE=off needs WXPAY_SECRET: the key the WeChat Pay gateway signs its notifies with')
+  }
+  return mode === 'off' ? 'off' : 'dev'
 }
 
 function num(v: string | undefined, fallback: number): number {
@@ -66,7 +113,7 @@ function num(v: string | undefined, fallback: number): number {
   return v !== undefined && v !== '' && Number.isInteger(n) && n >= 0 ? n : fallback
 }
 
-/** Settings from the environment, each with a local default. */
+/** Settings from the environment, each with a local default; a ConfigError for settings the server cannot start with. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     host: env.HOST ?? '127.0.0.1',
@@ -92,6 +139,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     licenceRefuse: env.LICENCE_REFUSE === '1',
     drawSeed: num(env.DRAW_SEED, 0),
     log: env.LOG !== '0',
+    wxpayMode: wxpayMode(env),
     wxpaySecret: env.WXPAY_SECRET || randomBytes(32).toString('hex'),
     wxpayNotifyUrl: env.WXPAY_NOTIFY_URL ?? '',
     payOrderMinutes: num(env.PAY_ORDER_MINUTES, 15) || 15,
@@ -99,6 +147,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     shopStepMs: num(env.SHOP_STEP_SECONDS, 30) * 1000,
     serviceMaxCents: (num(env.SERVICE_MAX, 100000) || 100000) * 100,
     shipAfterMs: num(env.MALL_SHIP_SECONDS, 120) * 1000,
+    alerts: alertSettings(env),
+    vapidPublicKey: env.VAPID_PUBLIC_KEY ?? '',
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY ?? '',
+    vapidSubject: env.VAPID_SUBJECT || 'mailto:push@tavio.invalid',
+    pushIntervalMs: num(env.PUSH_INTERVAL_MS, 1000),
+    pushHttp: env.PUSH_HTTP === '1',
   }
 }
 
@@ -109,7 +163,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 export function testConfig(over: Partial<Config> = {}): Config {
   const pgUrl = process.env.TAVIO_TEST_DATABASE_URL ?? ''
   const database = pgUrl ? { databaseUrl: pgUrl, dbSchema: `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}`, dbPool: 4 } : {}
-  return { ...loadConfig({}), dbPath: ':memory:', ...database, smsCode: '123456', log: false, shopStepMs: 0, port: 0, feedPort: 0, uploadDir: '', ...over }
+  return { ...loadConfig({}), dbPath: ':memory:', ...database, smsCode: '123456', log: false, shopStepMs: 0, pushIntervalMs: 0, port: 0, feedPort: 0, uploadDir: '', ...over }
 }
 
 /** Schemas of test databases start with this. */

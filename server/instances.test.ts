@@ -5,6 +5,7 @@ import { startServer, type Running } from './server'
 import { sha1 } from './secrets'
 import { DEMO_MACID } from './seed/10_vehicle'
 import { dropTestDatabase, value } from './testing'
+import { browser, decrypt, pushService } from './alerts/push-service'
 
 type Session = { u: string; t: string }
 
@@ -82,4 +83,30 @@ describe.runIf(process.env.TAVIO_TEST_DATABASE_URL)('two server instances on one
     expect(after - before).toBe(Math.round(Number(reward.replace('元', '')) * 100))
     expect(after).toBeGreaterThan(before)
   })
+
+  it('alerts: one report stream judged once, one message, one push', async () => {
+    const service = await pushService()
+    try {
+      // both may run the simulator (and so judge): only the lease holder does
+      const cfg = testConfig({ staticDir: 'none', pushHttp: true, pushIntervalMs: 100 })
+      running = await Promise.all([startServer(cfg), startServer(cfg)])
+      const [a, b] = running
+      const session = await login(a.url)
+      const phone = browser()
+      expect(await post(b.url, '/user/pushsubscribe', { ...session, ac: 'phone', endpoint: `${service.origin}/push/1`, p256dh: phone.p256dh, auth: phone.auth }))
+        .toMatchObject({ code: 0 })
+      for (const r of running) r.feed.simulator.simulate(DEMO_MACID, { codes: ['P0171'] })
+      for (let i = 0; i < 150 && !service.received.length; i++) await new Promise((resolve) => setTimeout(resolve, 100))
+      // a few more steps of both
+      await new Promise((resolve) => setTimeout(resolve, 3000))
+      expect(service.received).toHaveLength(1)
+      expect(decrypt(service.received[0], phone)).toMatchObject({ title: 'Tavio', msgtype: '2', body: expect.stringContaining('P0171') })
+      expect(await value(a.db, "SELECT COUNT(*) FROM messages WHERE content LIKE '%P0171%'")).toBe(1)
+      expect(await value(a.db, 'SELECT COUNT(*) FROM push_outbox')).toBe(0)
+      // only one instance judged: the other follows no device
+      expect(running.map((r) => r.feed.alerts.engine.size).sort()).toEqual([0, 1])
+    } finally {
+      await service.close()
+    }
+  }, 40_000)
 })

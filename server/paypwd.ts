@@ -15,7 +15,7 @@ export const PAYPWD_MSG = {
 
 export const MAX_WRONG = 5
 export const LOCK_MS = 15 * 60_000
-/** How long a correct check allows switching password-free mode on. */
+/** How long a correct check serves what it was made for. */
 export const CHECK_VALID_MS = 5 * 60_000
 
 export const isDigest = (p: string): boolean => /^[0-9a-f]{40}$/.test(p)
@@ -43,8 +43,8 @@ export class PayPwdChecker {
     if (isDigest(digest) && await checkSecret(digest, row.paypwd_hash)) {
       await this.clear(user.id)
       const token_hash = user.token_hash ?? ''
-      await this.db.insertInto('paypwd_checks').values({ user_id: user.id, passed_at: t, token_hash })
-        .onConflict((oc) => oc.column('user_id').doUpdateSet({ passed_at: t, token_hash })).execute()
+      await this.db.insertInto('paypwd_checks').values({ user_id: user.id, passed_at: t, token_hash, exchange_at: 0 })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet({ passed_at: t, token_hash, exchange_at: 0 })).execute()
       return undefined
     }
     // Counted in the database, so that checks at once each count; a lock that has run out starts a new count.
@@ -59,21 +59,31 @@ export class PayPwdChecker {
     return PAYPWD_MSG.locked
   }
 
-  /** Whether the user passed a check within the last few minutes. */
-  async recentlyPassed(userId: number): Promise<boolean> {
-    const row = await this.db.selectFrom('paypwd_checks').select('passed_at').where('user_id', '=', userId).executeTakeFirst()
-    return row !== undefined && this.now() - row.passed_at < CHECK_VALID_MS
+  /**
+   * Spends the login's recent correct check (one check, one use of money): true for the one statement that finds it
+   * unspent, of this token and younger than CHECK_VALID_MS. Run it inside the transaction of what it pays for. A
+   * points exchange (`exchange`) leaves the check able to switch password-free mode on, the follow-up it is paired
+   * with; anything else it pays for leaves it serving nothing more.
+   */
+  async spend(trx: Tx, user: CheckUser, use: 'order' | 'exchange' = 'order'): Promise<boolean> {
+    if (!user.token_hash) return false
+    const r = await trx.updateTable('paypwd_checks')
+      .set((eb) => ({ passed_at: 0, exchange_at: use === 'exchange' ? eb.ref('passed_at') : eb.lit(0) }))
+      .where('user_id', '=', user.id).where('token_hash', '=', user.token_hash)
+      .where('passed_at', '>', this.now() - CHECK_VALID_MS).executeTakeFirst()
+    return Number(r.numUpdatedRows) === 1
   }
 
   /**
-   * Spends the login's recent correct check (one check, one order): true for the one statement that finds it
-   * unspent, of this token and younger than CHECK_VALID_MS. Run it inside the order's transaction.
+   * Spends a check on switching password-free mode on: an unspent one of this login, or the one a points exchange
+   * just spent. Either way it serves nothing after (no money, no second switch).
    */
-  async spend(trx: Tx, user: CheckUser): Promise<boolean> {
+  async spendOnSwitch(user: CheckUser): Promise<boolean> {
     if (!user.token_hash) return false
-    const r = await trx.updateTable('paypwd_checks').set({ passed_at: 0 })
+    const since = this.now() - CHECK_VALID_MS
+    const r = await this.db.updateTable('paypwd_checks').set({ passed_at: 0, exchange_at: 0 })
       .where('user_id', '=', user.id).where('token_hash', '=', user.token_hash)
-      .where('passed_at', '>', this.now() - CHECK_VALID_MS).executeTakeFirst()
+      .where((eb) => eb.or([eb('passed_at', '>', since), eb('exchange_at', '>', since)])).executeTakeFirst()
     return Number(r.numUpdatedRows) === 1
   }
 
@@ -81,6 +91,9 @@ export class PayPwdChecker {
     await this.db.updateTable('users').set({ paypwd_fails: 0, paypwd_locked_until: 0 }).where('id', '=', userId).execute()
   }
 }
+
+/** Why a request that needs a pay password check has none: the account has no pay password yet, or the given reason. */
+export const missingCheck = (user: { paypwd_hash?: string | null }, reason: string): string => user.paypwd_hash ? reason : PAYPWD_MSG.none
 
 /** The server's one pay password checker. */
 export function payPwdChecker(deps: Pick<Deps, 'db' | 'shared'>): PayPwdChecker {

@@ -409,6 +409,8 @@ export interface PaypwdChecksTable {
   passed_at: number
   /** The login (token hash) that passed it; an order with wallet money spends it (passed_at 0). */
   token_hash: Defaulted<string>
+  /** passed_at of a check a points exchange spent: it may still switch password-free mode on (then 0). */
+  exchange_at: Defaulted<number>
 }
 
 export interface LeasesTable {
@@ -494,6 +496,42 @@ export interface AddressesTable {
   address: string
   isdefault: Defaulted<number>
   created_at: Defaulted<string>
+}
+
+/** An alert episode of a device going on: rule is the rule's name, "fault:<code>" for a fault code. */
+export interface DeviceAlertsTable {
+  macid: string
+  rule: string
+  opened_at: Defaulted<string>
+}
+
+/** The VAPID key pair (row 1), base64url as web-push writes them. */
+export interface PushKeysTable {
+  id: number
+  public_key: string
+  private_key: string
+}
+
+/** A browser's push subscription; installation is the app's push client id. */
+export interface PushSubscriptionsTable {
+  id: Generated<number>
+  user_id: number
+  installation: string
+  endpoint: string
+  p256dh: string
+  auth: string
+  created_at: Defaulted<string>
+}
+
+/** A push still to send; due and taken_until in milliseconds since the epoch. */
+export interface PushOutboxTable {
+  id: Generated<number>
+  message_id: number
+  subscription_id: number
+  payload: string
+  tries: Defaulted<number>
+  due: number
+  taken_until: Defaulted<number>
 }
 
 /** Every table of the server's database. */
@@ -646,6 +684,8 @@ export interface MaintainTypesTable {
   id: Generated<number>
   name: string
   sort: Defaulted<number>
+  /** How far the kind lasts, in kilometres. */
+  interval_km: Defaulted<number>
 }
 
 export interface MaintainRecordsTable {
@@ -667,6 +707,42 @@ export interface MessageFaultCodesTable {
   message_id: number
   seq: number
   code: string
+}
+
+/** An alert episode of a device going on: rule is the rule's name, "fault:<code>" for a fault code. */
+export interface DeviceAlertsTable {
+  macid: string
+  rule: string
+  opened_at: Defaulted<string>
+}
+
+/** The VAPID key pair (row 1), base64url as web-push writes them. */
+export interface PushKeysTable {
+  id: number
+  public_key: string
+  private_key: string
+}
+
+/** A browser's push subscription; installation is the app's push client id. */
+export interface PushSubscriptionsTable {
+  id: Generated<number>
+  user_id: number
+  installation: string
+  endpoint: string
+  p256dh: string
+  auth: string
+  created_at: Defaulted<string>
+}
+
+/** A push still to send; due and taken_until in milliseconds since the epoch. */
+export interface PushOutboxTable {
+  id: Generated<number>
+  message_id: number
+  subscription_id: number
+  payload: string
+  tries: Defaulted<number>
+  due: number
+  taken_until: Defaulted<number>
 }
 
 /** Every table of the server's database. */
@@ -727,6 +803,10 @@ export interface Database {
   wxpay_orders: WxpayOrdersTable
   coupons: CouponsTable
   recharge_options: RechargeOptionsTable
+  device_alerts: DeviceAlertsTable
+  push_keys: PushKeysTable
+  push_subscriptions: PushSubscriptionsTable
+  push_outbox: PushOutboxTable
 }
 
 /** An account as read from the database. */

@@ -3,7 +3,7 @@ import type { Config } from './config'
 import { openDb, type DB, type Engine } from './db'
 import { seedAll } from './seed'
 import { buildApp } from './app'
-import { startFeed } from './feed'
+import { startFeed, type Feed } from './feed'
 import { localBus, pgBus } from './feed/bus'
 
 export interface Running {
@@ -15,6 +15,7 @@ export interface Running {
   url: string
   /** Address of the live feed. */
   feedUrl: string
+  feed: Feed
   close(): Promise<void>
 }
 
@@ -30,7 +31,7 @@ export async function startServer(cfg: Config): Promise<Running> {
   const bus = opened.pool ? await pgBus(opened.pool, `tavio_feed${cfg.dbSchema ? `_${cfg.dbSchema}` : ''}`) : localBus()
   const feed = await startFeed(db, cfg, { server: app.server, bus })
   return {
-    app, db, engine, cfg, url: `http://${cfg.host}:${port}`, feedUrl: feed.url,
+    app, db, engine, cfg, url: `http://${cfg.host}:${port}`, feedUrl: feed.url, feed,
     async close() {
       await feed.close()
       await app.close()

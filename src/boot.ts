@@ -13,7 +13,7 @@ import { themed } from '@/app/ui/theme'
 createApp(themed(Shell)).mount('#app')
 useChunkLoader(importChunk)
 const host = createWebHost({
-  tileUrl: settings.tileUrl, mapApps: settings.mapApps, apiBase: settings.apiBase, views: { now: viewOf, load: loadView },
+  tiles: settings.tiles, mapApps: settings.mapApps, apiBase: settings.apiBase, views: { now: viewOf, load: loadView },
   pieces: typeof files === 'object' ? files : undefined,
 })
 // The screens a visible screen can open are fetched while the browser is idle.

@@ -11,7 +11,10 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE?: string
   readonly VITE_FEED_URL?: string
   readonly VITE_MAP_KEY?: string
+  readonly VITE_MAP_TILES?: string
   readonly VITE_TILE_URL?: string
+  readonly VITE_TILE_DATUM?: string
+  readonly VITE_TILE_ATTRIBUTION?: string
   readonly VITE_MAP_APPS?: string
   readonly VITE_ANDROID_PACKAGE_URL?: string
   readonly VITE_IOS_STORE_URL?: string

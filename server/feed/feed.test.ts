@@ -8,6 +8,7 @@ import { DeviceSimulator } from './simulator'
 import { openDb } from '../db'
 import { seedAll } from '../seed'
 import { REFUSED } from './index'
+import { ALERT_DEFAULTS } from '../alerts/rules'
 
 let running: Running | undefined
 afterEach(async () => { await running?.close(); running = undefined })
@@ -86,4 +87,42 @@ describe('device simulator', () => {
     const row = await db.selectFrom('devices').select(['macstate', 'lastlng']).where('macid', '=', DEMO_MACID).executeTakeFirstOrThrow()
     expect(row.macstate).toBe(reports[119].msg.macstate)
   })
+})
+
+describe('alerts from the simulated car', () => {
+  it('a fault code, a flat battery and a move while parked put three messages in the message box', async () => {
+    running = await startServer(testConfig({ dbPath: ':memory:', staticDir: 'none', alerts: { ...ALERT_DEFAULTS, batteryMs: 0 } }))
+    const session = await login(running.url, '13800138000')
+    const messages = async (): Promise<Array<{ content: string; msgtype: string }>> => {
+      const res = await fetch(`${running!.url}/user/msg`, {
+        method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ ...session, pi: '1', pv: '10' }).toString(),
+      })
+      return ((await res.json()) as { data: Array<{ content: string; msgtype: string }> }).data
+    }
+    const seeded = (await messages())[0].content
+    const sim = running.feed.simulator
+    /** Steps the simulator until the message box holds n new messages (at most 40 steps). */
+    const until = async (n: number): Promise<void> => {
+      for (let i = 0; i < 40; i++) {
+        await running!.feed.tick()
+        const list = await messages()
+        if (list.findIndex((m) => m.content === seeded) >= n) return
+      }
+    }
+    sim.simulate(DEMO_MACID, { codes: ['P0301'] })
+    await until(1)
+    sim.simulate(DEMO_MACID, { codes: ['P0301'], parked: true, volts: 11.3 })
+    await until(2)
+    sim.simulate(DEMO_MACID, { codes: ['P0301'], parked: true, volts: 11.3, towed: true })
+    await until(3)
+    // a few more steps raise nothing more
+    for (let i = 0; i < 5; i++) await running.feed.tick()
+    const list = await messages()
+    expect(list.slice(0, list.findIndex((m) => m.content === seeded)).map((m) => [m.msgtype, m.content.replace(/约 <b>\d+米<\/b>/, '约 N米')])).toEqual([
+      ['1', '<p>您的车辆在熄火状态下发生移动，已离开停车位置约 N米，请确认车辆安全。</p>'],
+      ['1', '<p>车辆熄火后电瓶电压低于 <b>11.8V</b>（现为 11.3V）已超过1分钟，请尽快启动车辆充电或检查电瓶，以免无法启动。</p>'],
+      ['2', '<p>您的车辆检测到故障码 <b>P0301</b>（1缸失火），请尽快到店检修。</p>'],
+    ])
+  }, 30_000)
 })

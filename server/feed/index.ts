@@ -10,12 +10,17 @@ import { tokenHash } from '../secrets'
 import { DeviceSimulator, type Report } from './simulator'
 import { localBus, type Delivery, type FeedBus } from './bus'
 import { Lease } from '../lease'
+import { Alerts } from '../alerts'
 
 export interface Feed {
   /** Address of the feed's own port. */
   url: string
   /** Runs one simulator step at once, when this instance holds the simulator's lease (tests). */
   tick(): Promise<void>
+  /** The device simulator (tests drive its events). */
+  simulator: DeviceSimulator
+  /** The alerts judged from the reports this instance produces. */
+  alerts: Alerts
   close(): Promise<void>
 }
 
@@ -28,7 +33,12 @@ export interface FeedOptions {
   bus?: FeedBus
   /** This instance's name in the simulator's lease. */
   instance?: string
+  /** The clock of the simulator and the alerts (tests). */
+  now?: () => number
 }
+
+/** How often the devices that sent nothing are judged. */
+const SWEEP_MS = 5000
 
 /** Close codes of refused connections. */
 export const REFUSED = { token: 4001, frame: 4002, device: 4003 } as const
@@ -106,7 +116,9 @@ export async function startFeed(db: DB, cfg: Config, options: FeedOptions = {}):
   const intervalMs = options.intervalMs ?? 1000
   // The device simulator runs in one instance at a time: the one holding its lease (unless switched off here).
   const lease = new Lease(db, 'simulator', options.instance ?? randomUUID(), Math.max(5000, 5 * intervalMs))
-  const sim = new DeviceSimulator(db)
+  const now = options.now ?? Date.now
+  const sim = new DeviceSimulator(db, () => new Date(now()))
+  const alerts = new Alerts(db, cfg.alerts, now)
   const stillWatching = async (login: { u: string; t: string }, macid: string): Promise<boolean> => {
     const id = rowId(login.u)
     if (id === undefined || !login.t) return false
@@ -138,9 +150,18 @@ export async function startFeed(db: DB, cfg: Config, options: FeedOptions = {}):
     }).catch(() => undefined)
   })
   let running: Promise<void> | undefined
+  let lastSweep = 0
+  // The reports are judged where they are produced, so once whatever the number of instances.
   const tick = async (): Promise<void> => {
-    if (!cfg.simulator || !(await lease.hold())) return
-    await bus.publish(await sim.step())
+    if (!cfg.simulator) return
+    if (!(await lease.hold())) return alerts.pause()
+    const reports = await sim.step()
+    await alerts.judge(reports)
+    if (now() - lastSweep >= SWEEP_MS) {
+      lastSweep = now()
+      await alerts.sweep()
+    }
+    await bus.publish(reports)
   }
   // A step still running when the next is due is not overlapped.
   const timer = setInterval(() => {
@@ -152,6 +173,8 @@ export async function startFeed(db: DB, cfg: Config, options: FeedOptions = {}):
   return {
     url: `ws://${cfg.host}:${port}`,
     tick,
+    simulator: sim,
+    alerts,
     async close() {
       clearInterval(timer)
       await running

@@ -14,6 +14,8 @@ export interface Report {
     dianya?: string
     chesu?: number
     zhuansu?: number
+    /** The fault codes the car reports now, separated by commas (empty: none). */
+    errorcode?: string
   }
 }
 
@@ -25,7 +27,28 @@ const PARKED = 8
 interface Drive {
   route: Array<[number, number]>
   step: number
+  /** How far a towed car has been carried (metres). */
+  towed: number
 }
+
+/** Events of a simulated car, held until changed (tests and demonstrations). */
+export interface SimulatedEvents {
+  /** Fault codes the car reports. */
+  codes?: string[]
+  /** Battery voltage reported while the engine is off. */
+  volts?: number
+  /** Coolant temperature reported while the engine runs. */
+  celsius?: number
+  /** The car stays parked with the ignition off. */
+  parked?: boolean
+  /** A parked car is carried away (about 15 m a report). */
+  towed?: boolean
+  /** The device is unplugged: it sends nothing. */
+  unplugged?: boolean
+}
+
+/** Metres of longitude in a degree near the route. */
+const METRES_PER_DEGREE = 102_000
 
 function hash(text: string): number {
   let h = 0
@@ -36,7 +59,13 @@ function hash(text: string): number {
 /** Replays a drive for every bound device: position, engine values and, now and then, a stop. */
 export class DeviceSimulator {
   private drives = new Map<string, Drive>()
+  private events = new Map<string, SimulatedEvents>()
   constructor(private db: DB, private now: () => Date = () => new Date()) {}
+
+  /** Sets the events of a device's car (none: it drives as usual). */
+  simulate(macid: string, events: SimulatedEvents = {}): void {
+    this.events.set(macid, events)
+  }
 
   /** Advances every bound device by one step and returns its report. */
   async step(): Promise<Array<[string, Report]>> {
@@ -45,15 +74,18 @@ export class DeviceSimulator {
     for (const macid of bound) {
       let d = this.drives.get(macid)
       if (!d) {
-        d = { route: loopRoute(ROUTE_POINTS, hash(macid) % 97), step: 0 }
+        d = { route: loopRoute(ROUTE_POINTS, hash(macid) % 97), step: 0, towed: 0 }
         this.drives.set(macid, d)
       }
-      const report = this.report(d)
-      d.step++
+      const ev = this.events.get(macid) ?? {}
+      if (ev.unplugged) continue
+      d.towed = ev.parked && ev.towed ? d.towed + 15 : 0
+      const report = this.report(d, ev)
+      if (!ev.parked) d.step++
       const time = report.msg.msgtime ?? localDateTime(this.now())
-      const pos = d.route[this.position(d.step - 1)]
+      const [lng, lat] = d.route[this.position(ev.parked ? d.step : d.step - 1)]
       await this.db.updateTable('devices')
-        .set({ macstate: report.msg.macstate ?? '', updatetime: time, lastlng: pos[0].toFixed(6), lastlat: pos[1].toFixed(6) })
+        .set({ macstate: report.msg.macstate ?? '', updatetime: time, lastlng: report.msg.gpslng ?? lng.toFixed(6), lastlat: report.msg.gpslat ?? lat.toFixed(6) })
         .where('macid', '=', macid).execute()
       out.push([macid, report])
     }
@@ -67,18 +99,21 @@ export class DeviceSimulator {
     return (cycles * (CYCLE - PARKED) + inCycle) % ROUTE_POINTS
   }
 
-  private report(d: Drive): Report {
+  private report(d: Drive, ev: SimulatedEvents): Report {
     const s = d.step
-    const parked = s % CYCLE >= CYCLE - PARKED
+    const parked = ev.parked || s % CYCLE >= CYCLE - PARKED
     const i = this.position(s)
     const [lng, lat] = d.route[i]
     const msgtime = localDateTime(this.now())
-    if (parked) return { type: 'gps', msg: { macstate: '熄火', msgtime, gpslng: lng.toFixed(6), gpslat: lat.toFixed(6) } }
+    if (parked) {
+      const at = { gpslng: (lng + d.towed / METRES_PER_DEGREE).toFixed(6), gpslat: lat.toFixed(6) }
+      return { type: 'gps', msg: { macstate: '熄火', msgtime, ...at, dianya: (ev.volts ?? 12.4 + (s % 3) / 10).toFixed(1) } }
+    }
     const prev = d.route[(i + ROUTE_POINTS - 1) % ROUTE_POINTS]
     const kmh = Math.round(metresBetween(prev, d.route[i]) * 3.6 * 10) / 10
     const engine = {
-      wendu: 86 + (s % 9), dianya: (13.8 + (s % 7) / 10).toFixed(1), chesu: kmh,
-      zhuansu: Math.round((800 + kmh * 32) * 10) / 10 + 0.7,
+      wendu: ev.celsius ?? 86 + (s % 9), dianya: (13.8 + (s % 7) / 10).toFixed(1), chesu: kmh,
+      zhuansu: Math.round((800 + kmh * 32) * 10) / 10 + 0.7, errorcode: (ev.codes ?? []).join(','),
     }
     const position = { gpslng: lng.toFixed(6), gpslat: lat.toFixed(6) }
     if (s % 5 === 4) return { type: 'gps', msg: { macstate: '在线', msgtime, ...position } }

@@ -24,10 +24,12 @@ export function vipOrders(db: DB | Tx, userId: number, tab: string): Promise<Pay
     .where('status', 'in', statuses).orderBy('id', 'desc').execute()
 }
 
+/** The user's goods orders the order list can show: those with an order number. */
+export const goodsOrders = (db: DB | Tx, userId: number) => db.selectFrom('mall_orders').where('user_id', '=', userId).where('order_sn', '<>', '')
+
 /** Goods orders per tab (1 to 4) with the unpaid renewals added to the tab to pay, as the order list shows them. */
 export async function mallTabCounts(db: DB, userId: number): Promise<number[]> {
-  const rows = await db.selectFrom('mall_orders').select(['status', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('user_id', '=', userId).groupBy('status').execute()
+  const rows = await goodsOrders(db, userId).select(['status', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('status').execute()
   const byStatus = new Map(rows.map((r) => [r.status, Number(r.n)]))
   const vip = await Promise.all([1, 2, 3, 4].map((t) => vipOrders(db, userId, String(t))))
   return [1, 2, 3, 4].map((t, i) => TAB_STATUS[t].reduce((n, st) => n + (byStatus.get(st) ?? 0), 0) + vip[i].length)

@@ -5,7 +5,7 @@ import { inTx, nowText, type DB, type Tx } from '../db'
 import type { PayOrdersTable, User } from '../schema'
 import { yuan } from '../money'
 import { daysLeft } from '../lib/membership'
-import { payPwdChecker } from '../paypwd'
+import { missingCheck, payPwdChecker } from '../paypwd'
 import { move, Refusal, type Balances } from './ledger'
 import { closeWxOrder, openWxOrder, queryPaid } from './wxpay'
 import { couponCents } from './coupons'
@@ -173,11 +173,17 @@ export interface OrderInput {
   walletCap?: number
   /** Work of the order's own kind in its transaction, after the order row (e.g. taking stock); a Refusal undoes all. */
   during?(trx: Tx, sn: string): Promise<void>
+  /**
+   * Closes the orders this one replaces, in its transaction once the checks that need no database passed and before
+   * its coupon and wallet money are taken (so that what the old order held serves the new one); a later refusal
+   * undoes the close with everything else.
+   */
+  replaces?(trx: Tx): Promise<void>
 }
 
 /**
  * Creates an order in one transaction: checks the parts against the price, spends the login's pay password check for
- * wallet money, takes the coupon and the wallet money with the order, and pays it at once when they cover it; else
+ * wallet money, closes the orders it replaces, takes the coupon and the wallet money with the order, and pays it at once when they cover it; else
  * opens the WeChat Pay order. Refusals charge nothing. The order number and the WeChat order string ('' when paid).
  */
 export async function createOrder(deps: Pick<Deps, 'db' | 'cfg' | 'shared'>, user: User, input: OrderInput): Promise<{ tradeno: string; wxpay: string }> {
@@ -187,10 +193,13 @@ export async function createOrder(deps: Pick<Deps, 'db' | 'cfg' | 'shared'>, use
   if (input.wallet > 0 && !(user.vip > 0 && daysLeft(user.vip_end) > 0)) throw new Refusal(PAY_MSG.notMember)
   if (input.walletCap !== undefined && input.wallet > input.walletCap) throw new Refusal(PAY_MSG.badAmount)
   const coverable = input.coverable ?? input.price
+  // Without a coupon the parts are checked before anything is touched.
+  if (!input.coupon && (wallets + input.wx !== input.price || wallets > coverable)) throw new Refusal(PAY_MSG.badAmount)
   const sn = newOrderSn()
   const checker = payPwdChecker(deps)
   return inTx(db, async (trx) => {
-    if (wallets > 0 && !(await checker.spend(trx, user))) throw new Refusal(PAY_MSG.noCheck)
+    if (wallets > 0 && !(await checker.spend(trx, user))) throw new Refusal(missingCheck(user, PAY_MSG.noCheck))
+    if (input.replaces) await input.replaces(trx)
     let couponCut = 0
     let couponId: number | null = null
     if (input.coupon) {

@@ -4,7 +4,7 @@ import { fail, ok } from '../app'
 import { inTx, isUniqueViolation, nowText } from '../db'
 import { rateLimit } from '../limits'
 import { maskIdcard } from '../lib/mask'
-import { payPwdChecker } from '../paypwd'
+import { missingCheck, payPwdChecker } from '../paypwd'
 import { storePicture } from '../uploads'
 
 export const PROFILE_MSG = {
@@ -43,8 +43,8 @@ export default function routes(api: Api, deps: Deps): void {
 
   api.post('/user/setnopwdlottery', async ({ body, user }) => {
     if (body.id !== '0' && body.id !== '1') return fail(PROFILE_MSG.badSwitch)
-    // Switching on needs a pay password check passed just before.
-    if (body.id === '1' && !(await checker.recentlyPassed(user.id))) return fail(PROFILE_MSG.checkFirst)
+    // Switching on spends a pay password check passed just before (or the one the exchange it follows spent).
+    if (body.id === '1' && !(await checker.spendOnSwitch(user))) return fail(missingCheck(user, PROFILE_MSG.checkFirst))
     await db.updateTable('users').set({ nopwdlottery: Number(body.id) }).where('id', '=', user.id).execute()
     return ok(null, '设置成功')
   }, { fields: { id: field.plain(2, '开关') } })

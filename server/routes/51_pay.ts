@@ -1,7 +1,6 @@
 import type { Api, Deps, Envelope } from '../app'
 import { fail, ok } from '../app'
 import { field, type Field, type Fields } from '../fields'
-import { inTx } from '../db'
 import { rowId } from '../lib/ids'
 import { Refusal } from '../pay/ledger'
 import { closeExpired, closeOrder, confirmOrder, createOrder, moneyField, PAY_MSG, type OrderInput } from '../pay/orders'
@@ -53,14 +52,15 @@ export default function routes(api: Api, deps: Deps): void {
     const couponText = (body.p ?? '').trim()
     const couponId = couponText === '' ? undefined : rowId(couponText)
     if (couponText !== '' && couponId === undefined) return fail(PAY_MSG.badCoupon)
-    // A new renewal closes one left unpaid.
-    const open = await db.selectFrom('pay_orders').select(['id', 'order_sn', 'wx_cents'])
-      .where('user_id', '=', user.id).where('kind', '=', 'renewal').where('status', '=', 'pending').execute()
-    for (const o of open) await inTx(db, (trx) => closeOrder(trx, o))
-    const fresh = await db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow()
-    return create(fresh, {
+    return create(user, {
       kind: 'renewal', price: years * YEAR_CENTS, amount, wallet, thirdwallet: 0, wx, channel: body.c ?? '', years, product: 'Tavio会员年卡',
       coupon: couponId === undefined ? undefined : { id: couponId, kinds: [COUPON_KIND.renewal] },
+      // A new renewal closes one left unpaid, in its own transaction: a refused renewal leaves the open one as it was.
+      async replaces(trx) {
+        const open = await trx.selectFrom('pay_orders').select(['id', 'order_sn', 'wx_cents'])
+          .where('user_id', '=', user.id).where('kind', '=', 'renewal').where('status', '=', 'pending').execute()
+        for (const o of open) await closeOrder(trx, o)
+      },
     })
   }, {
     fields: {

@@ -5,7 +5,7 @@ import { inTx } from '../db'
 import { usersDay } from '../lib/days'
 import { paging } from '../lib/paging'
 import { move, Refusal } from '../pay/ledger'
-import { payPwdChecker } from '../paypwd'
+import { missingCheck, payPwdChecker } from '../paypwd'
 import { defaultAddress, movePoints, POINTS_PER_YUAN } from '../points/points'
 
 export const POINTS_MSG = {
@@ -73,8 +73,9 @@ export default function routes(api: Api, deps: Deps): void {
     if (!/^[1-9]\d{0,5}$/.test(body.a ?? '')) return fail(POINTS_MSG.badCount)
     try {
       return await inTx(db, async (trx) => {
-        // Without password-free mode each exchange spends a correct pay password check of the last minutes.
-        if (Number(user.nopwdlottery) !== 1 && !(await checker.spend(trx, user))) throw new Refusal(POINTS_MSG.checkFirst)
+        // Without password-free mode each exchange spends a correct pay password check of the last minutes (which
+        // may still switch the mode on, the question that follows an exchange).
+        if (Number(user.nopwdlottery) !== 1 && !(await checker.spend(trx, user, 'exchange'))) throw new Refusal(missingCheck(user, POINTS_MSG.checkFirst))
         const cents = count * 100
         await move(trx, user.id, { [wallet.delta]: -cents }, {
           paytype: 0, product: '兑换抽奖积分', ordertype: '积分兑换', channel: wallet.name, total_cents: cents,

@@ -5,10 +5,10 @@ import { field, type Fields } from '../fields'
 import { inTx, nowText, type DB, type Tx } from '../db'
 import { yuan } from '../money'
 import { rowId } from '../lib/ids'
-import { TAB_STATUS, vipOrderId, vipOrders } from '../lib/mall_orders'
+import { goodsOrders, TAB_STATUS, vipOrderId, vipOrders } from '../lib/mall_orders'
 import { Refusal } from '../pay/ledger'
 import { confirmOrder, createOrder, moneyField, newOrderSn, PAY_MSG, today } from '../pay/orders'
-import { payPwdChecker } from '../paypwd'
+import { missingCheck, payPwdChecker } from '../paypwd'
 import { openOrderString } from '../pay/wxpay'
 import { COUPON_KIND } from '../pay/coupons'
 import type { GoodsSpecsTable, GoodsTable, MallOrdersTable, PayOrdersTable, User } from '../schema'
@@ -339,7 +339,7 @@ export default function routes(api: Api, deps: Deps): void {
     const sn = newOrderSn()
     try {
       return await inTx(db, async (trx) => {
-        if (!(await checker.spend(trx, user))) throw new Refusal(PAY_MSG.noCheck)
+        if (!(await checker.spend(trx, user))) throw new Refusal(missingCheck(user, PAY_MSG.noCheck))
         const used = await trx.updateTable('coupons').set({ status: 1, order_sn: sn, used_at: nowText() })
           .where('id', '=', c.id).where('user_id', '=', user.id).where('status', '=', 0).where('type_id', '=', COUPON_KIND.exchange)
           .where('valid_from', '<=', today()).where('valid_to', '>=', today()).executeTakeFirst()
@@ -404,8 +404,7 @@ export default function routes(api: Api, deps: Deps): void {
   api.post('/mall/order', async ({ body, user }) => {
     const tab = TAB_STATUS[body.id ?? '0']
     if (!tab) return fail('订单状态错误')
-    const rows = await db.selectFrom('mall_orders').selectAll().where('user_id', '=', user.id).where('status', 'in', tab).where('order_sn', '<>', '')
-      .orderBy('id', 'desc').execute()
+    const rows = await goodsOrders(db, user.id).selectAll().where('status', 'in', tab).orderBy('id', 'desc').execute()
     const shops = await shopsOf(rows.map((r) => r.shop_id))
     const goods = rows.map((o) => ({
       at: o.created_at, order: {

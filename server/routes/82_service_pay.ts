@@ -78,13 +78,15 @@ export default function routes(api: Api, deps: Deps): void {
       const fits = (want: string, have: string) => want === '' || want === '0' || want === have
       if (!c || !fits(c.company_id, String(o.shop_id)) || !fits(c.for_type_id, String(o.type_id))) return fail(PAY_MSG.badCoupon)
     }
-    // A payment left open is closed (its money back) before a new one; one already paid at the gateway is kept.
     const prev = await pendingOf(o.pay_sn)
-    if (prev && !(await inTx(db, (trx) => closeOrder(trx, prev)))) return fail(SERVICE_PAY_MSG.busy)
     try {
       return ok(await createOrder(deps, user, {
         kind: 'service', price: o.price_cents, amount, wallet, thirdwallet, wx, channel: body.c ?? '', product: `${o.type_name}服务`,
         coupon: couponId === undefined ? undefined : { id: couponId, kinds: [COUPON_KIND.service] },
+        // A payment left open is closed (its money back) in the new one's transaction; one already paid at the gateway is kept.
+        async replaces(trx) {
+          if (prev && !(await closeOrder(trx, prev))) throw new Refusal(SERVICE_PAY_MSG.busy)
+        },
         async during(trx, sn) {
           // Only the request that saw the order's current payment takes it; a racing one is refused and undone.
           const took = await trx.updateTable('service_orders').set({ pay_sn: sn })

@@ -28,13 +28,30 @@ describe('/user/my and the order counters', () => {
   it('counts the token user\'s own order rows by state', async () => {
     const s = await testServer()
     const session = await s.login()
-    await s.rows('INSERT INTO mall_orders (user_id, status) VALUES (1, 4), (2, 1), (2, 1)')
+    await s.rows("INSERT INTO mall_orders (user_id, status, order_sn) VALUES (1, 4, 'T1'), (2, 1, 'T2'), (2, 1, 'T3')")
     await s.rows('INSERT INTO service_orders (user_id, status, pay_state, comment_count) VALUES (2, 1, 0, 0), (2, 2, 0, 0), (2, 3, 0, 0), (2, 3, 2, 0), (2, 3, 2, 1)')
     expect((await s.as(session, '/mall/baseorder')).data).toEqual({ payment: 2, receipt: 2, evaluation: 1, returnc: 2 })
     const other = await s.login('13800138001')
     expect((await s.as(other, '/mall/baseorder')).data).toEqual({ payment: 2, receipt: 0, evaluation: 0, returnc: 0 })
     // waiting and in service to be served, finished unpaid to pay, paid unreviewed to review; reviewed in none
     expect((await s.as(other, '/service/baseorder')).data).toEqual({ start: 2, pay: 1, comment: 1 })
+  })
+
+  it.each(['13800138000', '13800138001', '13800138002', '13800138003'])('each counter of %s counts what its list shows', async (phone) => {
+    const s = await testServer()
+    const me = await s.login(phone)
+    const userId = Number(await s.value('SELECT id FROM users WHERE phone = ?', phone))
+    // Rows no list shows: a goods order without an order number, a closed one, a renewal past its time.
+    await s.rows("INSERT INTO mall_orders (user_id, status, order_sn) VALUES (?, 1, ''), (?, 2, ''), (?, 0, 'C1')", userId, userId, userId)
+    await s.rows("INSERT INTO pay_orders (user_id, order_sn, kind, price_cents, wx_cents, years, product, expires_at) VALUES (?, 'R1', 'renewal', 36000, 36000, 1, 'Tavio会员年卡', 1)", userId)
+    const listed = async (path: string, tab: number) => ((await s.as(me, path, { id: tab })).data as unknown[]).length
+    const mall = (await s.as(me, '/mall/baseorder')).data as Record<string, number>
+    const service = (await s.as(me, '/service/baseorder')).data as Record<string, number>
+    expect({ ...mall, ...service }).toEqual({
+      payment: await listed('/mall/order', 1), receipt: await listed('/mall/order', 2), evaluation: await listed('/mall/order', 3),
+      returnc: await listed('/mall/order', 4),
+      start: await listed('/service/order', 1), pay: await listed('/service/order', 2), comment: await listed('/service/order', 3),
+    })
   })
 
   it.each([

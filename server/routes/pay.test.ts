@@ -5,6 +5,8 @@ import { sha1 } from '../secrets'
 import { addToDate, extendedEnd } from '../pay/orders'
 import { couponCents } from '../pay/coupons'
 import { notifyFields, sign } from '../pay/wxpay'
+import { ConfigError, loadConfig } from '../config'
+import { spawnSync } from 'node:child_process'
 
 type Session = { u: string; t: string }
 const MEMBER = '13800138002'
@@ -14,6 +16,9 @@ const ENDED = '13800138003'
 const balances = (s: TestServer, phone: string) =>
   s.rows<{ amount_cents: number; wallet_cents: number; thirdwallet_cents: number; vip_end: string }>(
     'SELECT amount_cents, wallet_cents, thirdwallet_cents, vip_end FROM users WHERE phone = ?', phone).then((r) => r[0])
+
+const couponId = (s: TestServer, phone: string, offer: string, status = 0) =>
+  s.value<number>('SELECT c.id FROM coupons c JOIN users u ON u.id = c.user_id WHERE u.phone = ? AND c.offer = ? AND c.status = ? ORDER BY c.id LIMIT 1', phone, offer, status)
 
 const prepayOf = (orderString: string) => new URLSearchParams(orderString).get('prepayid') ?? ''
 
@@ -116,6 +121,39 @@ describe('recharge through the WeChat Pay stand-in', () => {
   })
 })
 
+describe('the stand-in switch WXPAY_MODE', () => {
+  it.each<[string, Record<string, string>, string | RegExp]>([
+    ['dev by default', {}, 'dev'],
+    ['dev', { WXPAY_MODE: 'dev' }, 'dev'],
+    ['off with the secret', { WXPAY_MODE: 'off', WXPAY_SECRET: 'k' }, 'off'],
+    ['off without the secret', { WXPAY_MODE: 'off' }, /WXPAY_SECRET/],
+    ['another value', { WXPAY_MODE: 'on', WXPAY_SECRET: 'k' }, /WXPAY_MODE must be dev or off/],
+  ])('%s', (_n, env, want) => {
+    if (typeof want === 'string') return void expect(loadConfig(env).wxpayMode).toBe(want)
+    expect(() => loadConfig(env)).toThrow(ConfigError)
+    expect(() => loadConfig(env)).toThrow(want)
+  })
+
+  it('the server does not start off without the secret and names the setting', () => {
+    const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, WXPAY_MODE: 'off', WXPAY_SECRET: '', PORT: '0', FEED_PORT: '0', DB_PATH: ':memory:' }, encoding: 'utf8', timeout: 30_000,
+    })
+    expect(r.status).toBe(1)
+    expect(r.stderr).toContain('WXPAY_MODE=off needs WXPAY_SECRET')
+  }, 60_000)
+
+  it('off: no payment page; orders and signed notifies still work', async () => {
+    const s = await testServer({ wxpayMode: 'off' })
+    const me = await s.login()
+    const { tradeno, wxpay } = (await s.as(me, '/user/rechargeorder', { c: 'wxpay', a: '100' })).data as { tradeno: string; wxpay: string }
+    const page = await s.app.inject({ method: 'POST', url: '/wxpay/pay', payload: { prepayid: prepayOf(wxpay) } })
+    expect(page.statusCode).toBe(404)
+    expect(await s.value('SELECT status FROM wxpay_orders WHERE out_trade_no = ?', tradeno)).toBe('open')
+    expect((await s.call('/wxpay/notify', notifyFields({ sn: tradeno, fee: 10000, transactionId: 'T' }, s.cfg.wxpaySecret))).code).toBe(0)
+    expect((await s.as(me, '/user/confirmrecharge', { n: tradeno })).code).toBe(0)
+  })
+})
+
 describe('renewal', () => {
   it('paid by the recharge wallet after a pay password check: one year plus a month, record Tavio会员年卡', async () => {
     const { s, me, check } = await setup()
@@ -167,9 +205,6 @@ describe('renewal', () => {
     const again = await s.login(MEMBER)
     expect((await s.as(again, '/user/renewalfeeorder', { y: '1', a: '360', w: '0', m: '0', c: '', p: '' })).msg).toBe('请先验证支付密码')
   })
-
-  const couponId = (s: TestServer, phone: string, offer: string, status = 0) =>
-    s.value<number>('SELECT c.id FROM coupons c JOIN users u ON u.id = c.user_id WHERE u.phone = ? AND c.offer = ? AND c.status = ? ORDER BY c.id LIMIT 1', phone, offer, status)
 
   it.each([
     ['50 from 360', '50', '1', 31000, 5000],
@@ -226,6 +261,32 @@ describe('expiry', () => {
     expect(await s.value('SELECT status FROM coupons WHERE id = ?', id)).toBe(0)
     const [line] = (await s.as(me, '/user/payrecordhistory')).data as Array<{ product: string; price: string }>
     expect([line.product, line.price]).toEqual(['订单关闭退款', '100'])
+    await ledgerAddsUp(s)
+  })
+
+  it.each<[string, boolean, Record<string, string>, string]>([
+    ['parts that do not add up', false, { y: '1', a: '0', w: '0', m: '0.01', c: 'wxpay' }, '支付金额有误'],
+    ['wallet money without a new check', false, { y: '1', a: '20', w: '0', m: '340', c: 'wxpay' }, '请先验证支付密码'],
+    ['a coupon of another kind', false, { y: '1', a: '0', w: '0', m: '340', c: 'wxpay', coupon: '20' }, '优惠券不可用'],
+    ['a wallet part above what the close would give back', true, { y: '2', a: '600', w: '0', m: '120', c: 'wxpay' }, '余额不足'],
+  ])('a renewal refused for %s leaves the open one as it was', async (_n, checked, { coupon, ...fields }, msg) => {
+    const { s, me, check } = await setup()
+    await check()
+    const first = await s.as(me, '/user/renewalfeeorder', { y: '1', a: '20', w: '0', m: '340', c: 'wxpay', p: '' })
+    expect(first.code).toBe(0)
+    const { tradeno, wxpay } = first.data as { tradeno: string; wxpay: string }
+    const held = await balances(s, MEMBER)
+    const lines = await s.value('SELECT COUNT(*) FROM ledger')
+    if (checked) await check()
+    const p = coupon ? String(await couponId(s, MEMBER, coupon)) : ''
+    expect(await s.as(me, '/user/renewalfeeorder', { p, ...fields })).toMatchObject({ code: 1, msg })
+    expect(await s.value('SELECT status FROM pay_orders WHERE order_sn = ?', tradeno)).toBe('pending')
+    expect(await s.value("SELECT COUNT(*) FROM pay_orders WHERE kind = 'renewal'")).toBe(1)
+    expect(await balances(s, MEMBER)).toEqual(held)
+    expect(await s.value('SELECT COUNT(*) FROM ledger')).toBe(lines)
+    // The open order can still be paid and confirmed.
+    expect((await s.call('/wxpay/pay', { prepayid: prepayOf(wxpay) })).code).toBe(0)
+    expect((await s.as(me, '/user/confirmrenewalfee', { n: tradeno })).code).toBe(0)
     await ledgerAddsUp(s)
   })
 

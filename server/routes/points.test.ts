@@ -313,6 +313,33 @@ describe('points exchange', () => {
     expect(await wallets(s)).toEqual(after)
   })
 
+  // Steps and the code each answers: one check pays for one use of money, and an exchange's check also switches
+  // password-free mode on, the question that follows it.
+  it.each<[string, Array<[string, number]>]>([
+    ['the exchange, its switch, then exchanges without the keypad', [['check', 0], ['exchange', 0], ['switch', 0], ['exchange', 0], ['exchange', 0]]],
+    ['the switch before the exchange (asked while it runs)', [['check', 0], ['switch', 0], ['exchange', 0]]],
+    ['an exchange\'s check switches once', [['check', 0], ['exchange', 0], ['switch', 0], ['off', 0], ['switch', 1]]],
+    ['an exchange\'s check pays no order', [['check', 0], ['exchange', 0], ['order', 1]]],
+    ['an order\'s check switches nothing', [['check', 0], ['order', 0], ['switch', 1]]],
+    ['a switch\'s check pays no order', [['check', 0], ['switch', 0], ['order', 1]]],
+    ['a check switches once', [['check', 0], ['switch', 0], ['off', 0], ['switch', 1]]],
+    ['a check of an earlier login switches nothing', [['check', 0], ['exchange', 0], ['login', 0], ['switch', 1]]],
+  ])('%s', async (_name, steps) => {
+    const { s, me: first, check } = await setup()
+    let me = first
+    const step: Record<string, () => Promise<number>> = {
+      check: async () => { await check(); return 0 },
+      exchange: async () => (await s.as(me, '/user/jifenexchange', { ct: '2', a: '1' })).code,
+      switch: async () => (await s.as(me, '/user/setnopwdlottery', { id: 1 })).code,
+      off: async () => (await s.as(me, '/user/setnopwdlottery', { id: 0 })).code,
+      order: async () => (await s.as(me, '/user/renewalfeeorder', { y: '1', a: '1', w: '0', m: '359', c: 'wxpay', p: '' })).code,
+      login: async () => { me = await s.login(); return 0 },
+    }
+    const codes: Array<[string, number]> = []
+    for (const [name] of steps) codes.push([name, await step[name]()])
+    expect(codes).toEqual(steps)
+  })
+
   it('10 exchanges of 5 yuan at once from 12.5 leave 2.5 and credit 1000 points', async () => {
     const { s, me } = await setup()
     await s.rows('UPDATE users SET nopwdlottery = 1 WHERE id = 1')

@@ -90,6 +90,25 @@ describe('pay password', () => {
     expect(await s.as(other, '/user/resetpaypwd', { p: sha1('654321'), c: '123456', i: '1' })).toMatchObject({ msg: PAYPWD_MSG.notVerified })
   })
 
+  it('without a pay password every request that needs a check says so, and nothing is spent', async () => {
+    const s = await testServer()
+    const me = await s.login()
+    const address = await s.value<number>('SELECT id FROM addresses WHERE user_id = 1 AND isdefault = 1')
+    const coupon = await s.value<number>("SELECT id FROM coupons WHERE user_id = 1 AND type_id = '8' AND for_goods_id = '2'")
+    const before = await s.rows('SELECT amount_cents, wallet_cents, jifen FROM users WHERE id = 1')
+    for (const [path, fields] of [
+      ['/user/validatepaypwd', { id: sha1('123456') }],
+      ['/user/renewalfeeorder', { y: '1', a: '360', w: '0', m: '0', c: '', p: '' }],
+      ['/user/jifenexchange', { ct: '1', a: '1' }],
+      ['/coupon/mallexchange', { p: coupon, ai: address }],
+      ['/user/setnopwdlottery', { id: 1 }],
+    ] as const) {
+      expect(await s.as(me, path, fields), path).toMatchObject({ code: 1, msg: PAYPWD_MSG.none })
+    }
+    expect(await s.rows('SELECT amount_cents, wallet_cents, jifen FROM users WHERE id = 1')).toEqual(before)
+    expect(await s.value('SELECT status FROM coupons WHERE id = ?', coupon)).toBe(0)
+  })
+
   it.each([
     ['110101199003071234', '110101199003071234', true],
     ['11010119900307123x', '11010119900307123X', true],

@@ -132,6 +132,66 @@ describe('service payment', () => {
     await ledgerAddsUp(s)
   })
 
+  it.each<[string, boolean, Record<string, string>, string]>([
+    ['parts that do not add up', false, { m: '0.01' }, '支付金额有误'],
+    ['wallet money without a new check', false, { a: '20', m: '580' }, '请先验证支付密码'],
+    ['a coupon of another kind', false, { coupon: '0.9' }, '优惠券不可用'],
+    ['a wallet part above what the close would give back', true, { a: '600', m: '0' }, '余额不足'],
+  ])('a payment refused for %s leaves the open one as it was', async (_n, checked, { coupon, ...fields }, msg) => {
+    const { s, me, id, check } = await setup()
+    // 600 yuan: more than the member's 500 in the recharge wallet.
+    await s.rows('UPDATE service_orders SET price_cents = 60000 WHERE id = ?', id)
+    await check()
+    const first = (await s.as(me, '/service/pay', pay({ o: String(id), a: '20', m: '580' }))).data as { tradeno: string; wxpay: string }
+    const held = await amountOf(s, MEMBER)
+    const lines = await s.value('SELECT COUNT(*) FROM ledger')
+    if (checked) await check()
+    const p = coupon ? String(await s.value('SELECT c.id FROM coupons c JOIN users u ON u.id = c.user_id WHERE u.phone = ? AND c.offer = ?', MEMBER, coupon)) : ''
+    expect(await s.as(me, '/service/pay', pay({ o: String(id), m: '600', p, ...fields }))).toMatchObject({ code: 1, msg })
+    expect(await s.value('SELECT status FROM pay_orders WHERE order_sn = ?', first.tradeno)).toBe('pending')
+    expect(await s.value('SELECT pay_sn FROM service_orders WHERE id = ?', id)).toBe(first.tradeno)
+    expect(await amountOf(s, MEMBER)).toBe(held)
+    expect(await s.value('SELECT COUNT(*) FROM ledger')).toBe(lines)
+    // The open payment can still be paid and confirmed.
+    expect((await s.call('/wxpay/pay', { prepayid: prepayOf(first.wxpay) })).code).toBe(0)
+    expect((await s.as(me, '/service/confirmpay', { n: first.tradeno })).code).toBe(0)
+    expect(await payState(s, id)).toBe(2)
+    await ledgerAddsUp(s)
+  })
+
+  it('the records show a closed payment as what its wallets did, beside its refund; a paid one at its whole price', async () => {
+    const { s, me, id, check } = await setup()
+    const lastLine = Number(await s.value('SELECT MAX(id) FROM ledger'))
+    type Rec = { id: number; product: string; ordertype: string; price: string; paytype: string }
+    const since = async (path: string) => ((await s.as(me, path, { pi: 1, pv: 50 })).data as Rec[]).filter((r) => r.id > lastLine)
+    const signed = (rs: Rec[]) => rs.reduce((sum, r) => sum + (r.paytype === '0' ? -1 : 1) * Math.round(Number(r.price) * 100), 0)
+    await check()
+    const first = (await s.as(me, '/service/pay', pay({ o: String(id), a: '20', m: '100' }))).data as { tradeno: string }
+    expect((await since('/user/payrecord')).map((r) => [r.ordertype, r.price, r.paytype])).toEqual([['服务订单（待支付）', '20', '0']])
+    await s.rows('UPDATE pay_orders SET expires_at = 0 WHERE order_sn = ?', first.tradeno)
+    expect(await s.as(me, '/service/confirmpay', { n: first.tradeno })).toMatchObject({ code: 1, msg: '订单已关闭' })
+    for (const path of ['/user/payrecord', '/user/payrecordhistory']) {
+      const rs = await since(path)
+      expect(rs.map((r) => [r.product, r.ordertype, r.price, r.paytype])).toEqual([
+        ['订单关闭退款', '退款', '20', '1'], ['保养服务', '服务订单（已关闭）', '20', '0'],
+      ])
+      expect(signed(rs)).toBe(0)
+    }
+    const closedLine = (await since('/user/payrecord'))[1]
+    expect((await s.as(me, '/user/payrecordinfo', { id: closedLine.id })).data).toMatchObject({
+      paystatus: '已关闭', totalmoney: '20', wxpaymoney: '0', payamount: '20',
+    })
+    await check()
+    const second = (await s.as(me, '/service/pay', pay({ o: String(id), a: '20', m: '100' }))).data as { tradeno: string; wxpay: string }
+    await s.call('/wxpay/pay', { prepayid: prepayOf(second.wxpay) })
+    expect((await s.as(me, '/service/confirmpay', { n: second.tradeno })).code).toBe(0)
+    const rs = await since('/user/payrecord')
+    expect([rs[0].ordertype, rs[0].price]).toEqual(['服务订单', '120'])
+    // 20 from the recharge wallet and 100 paid at WeChat Pay; the closed attempt counts nothing.
+    expect(signed(rs)).toBe(-12000)
+    await ledgerAddsUp(s)
+  })
+
   it('service coupons are offered by shop and type', async () => {
     const { s, me } = await setup()
     const r = await s.as(me, '/coupon/service', { c: '1', s: '3' })

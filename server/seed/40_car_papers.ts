@@ -7,6 +7,8 @@ export const SEEDED_DRIVER = { username: '李明', idcard: '110101199003071234',
 export const SEEDED_VEHICLE = { carno: '粤E·T8231', cartype: '小型轿车', vin: 'LTAV0000000008231', engine: 'E0008231' }
 
 export const MAINTAIN_KINDS = ['机油', '机油滤芯', '空气滤芯', '空调滤芯', '刹车油', '火花塞', '轮胎', '蓄电池']
+/** How far each kind lasts (km), in the order of MAINTAIN_KINDS. */
+export const MAINTAIN_INTERVALS_KM = [5000, 5000, 5000, 10000, 20000, 30000, 50000, 60000]
 
 /** The car with violations on record, as the query stand-in knows it. */
 export const VIOLATION_CAR = { plate: '粤ET8231', engine: 'E0008231', frame: 'LTAV0000000008231' }
@@ -22,7 +24,7 @@ export default async function seed(db: DB, cfg: Config): Promise<void> {
   await db.insertInto('licence_reader').values({ id: 1, ...SEEDED_DRIVER, ...SEEDED_VEHICLE }).execute()
 
   // Numbered by the rows' order, so the ids are the same on every engine.
-  await db.insertInto('maintain_types').values(MAINTAIN_KINDS.map((name, i) => ({ name, sort: i + 1 }))).execute()
+  await db.insertInto('maintain_types').values(MAINTAIN_KINDS.map((name, i) => ({ name, sort: i + 1, interval_km: MAINTAIN_INTERVALS_KM[i] }))).execute()
   const kinds = await db.selectFrom('maintain_types').select(['id', 'name']).execute()
   for (const k of kinds) await db.updateTable('maintains').set({ type_id: k.id }).where('title', '=', k.name).execute()
 

@@ -1,3 +1,4 @@
+import { chooseTiles } from '@/host/tiles'
 import { testerIdList } from './testers'
 
 /** App settings, fixed at build time (Vite env), each with a local default. */
@@ -8,9 +9,14 @@ export const settings = {
   apiBase: env.VITE_API_BASE ?? '',
   /** Live feed endpoint; empty means the path /feed on the app's own origin (ws: or wss: by the page's scheme). */
   feedUrl: env.VITE_FEED_URL ?? '',
-  mapKey: env.VITE_MAP_KEY ?? '',
-  /** Map tile address template; empty draws a plain background (works offline). */
-  tileUrl: env.VITE_TILE_URL ?? '',
+  /**
+   * Where the maps' tiles come from: the preset `VITE_MAP_TILES` names, or the custom source `VITE_TILE_URL` in
+   * `VITE_TILE_DATUM`; a key the source needs is `VITE_MAP_KEY`. Undefined (`none`) draws the plain background.
+   * The build refuses settings that name no source (build/tiles.ts).
+   */
+  tiles: chooseTiles({
+    tiles: env.VITE_MAP_TILES, url: env.VITE_TILE_URL, datum: env.VITE_TILE_DATUM, attribution: env.VITE_TILE_ATTRIBUTION, key: env.VITE_MAP_KEY,
+  }),
   /** Map apps the browser reports installed, as URL schemes joined by commas ("baidumap://,iosamap://"). */
   mapApps: (env.VITE_MAP_APPS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
   androidPackageUrl: env.VITE_ANDROID_PACKAGE_URL ?? 'https://download.tavio.example/tavio.apk',

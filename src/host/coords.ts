@@ -73,3 +73,26 @@ export const coordinates: Coordinates = {
     return fromGcj[to](toGcj[from](point))
   },
 }
+
+/** Where a BD-09 point lies in the tiles' datum. */
+export function toTileDatum(point: LngLat, datum: CoordSystem): LngLat {
+  return coordinates.convert(point, 'bd09', datum)
+}
+
+/**
+ * The BD-09 point that `toTileDatum` draws at a point of the tiles' datum. The published BD-09 formulas are inverse to
+ * each other only to about 2e-6 degrees, so the converter's answer is stepped by the remaining difference until
+ * drawing it again lands on the point: a point read off the map and drawn again stays where it was.
+ */
+export function fromTileDatum(point: LngLat, datum: CoordSystem): LngLat {
+  if (datum === 'bd09') return { ...point }
+  let bd = coordinates.convert(point, datum, 'bd09')
+  for (let i = 0; i < 10; i++) {
+    const drawn = toTileDatum(bd, datum)
+    const dLng = point.lng - drawn.lng
+    const dLat = point.lat - drawn.lat
+    if (Math.abs(dLng) < 1e-11 && Math.abs(dLat) < 1e-11) break
+    bd = { lng: bd.lng + dLng, lat: bd.lat + dLat }
+  }
+  return bd
+}

@@ -61,6 +61,8 @@ export interface MapView {
   centerAndZoom(point: LngLat, zoom: number): void
   /** Centres the map on a point, keeping the zoom. */
   panTo(point: LngLat): void
+  /** The point at the map's centre (where the user has dragged it). */
+  getCenter(): LngLat
   /** Switches dragging the map on or off. */
   enableDragging(on: boolean): void
   /** Switches zooming with the mouse wheel on or off. */

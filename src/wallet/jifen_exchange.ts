@@ -63,9 +63,13 @@ async function exchange(vm: ExchangeVm, ctx: Ctx): Promise<void> {
   ctx.send('my', 'UPDATE_BASEINFO', { wallet: 'true' })
 }
 
-async function offerNoPwd(vm: ExchangeVm, ctx: Ctx): Promise<void> {
+/** Asks to switch password-free mode on; the switch goes out once the exchange under way has answered. */
+async function offerNoPwd(vm: ExchangeVm, ctx: Ctx, underWay: Promise<void>): Promise<void> {
   const i = await ctx.host.dialogs.confirm(ASK_NOPWD, { buttons: ['确认', '取消'] })
-  if (i !== 0 || !(await setNoPwdLottery(ctx, 1))) return
+  if (i !== 0) return
+  // The server lets the check the exchange spent switch the mode on: sent after it, never racing it.
+  await underWay
+  if (!ctx.alive || !(await setNoPwdLottery(ctx, 1))) return
   vm.nopwdlottery = 1
   void ctx.host.dialogs.alert(NOPWD_ON)
 }
@@ -96,8 +100,8 @@ export default defineScreen({
         if (!keypadAccepted(ctx, result)) return
         // Asked while the exchange is under way, so it counts only the exchanges done before this one.
         const before = vm.changetimes
-        void exchange(vm, ctx)
-        if (vm.nopwdlottery !== 1 && before >= 1) void offerNoPwd(vm, ctx)
+        const underWay = exchange(vm, ctx)
+        if (vm.nopwdlottery !== 1 && before >= 1) void offerNoPwd(vm, ctx, underWay)
       })
     },
   },

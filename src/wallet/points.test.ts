@@ -115,6 +115,25 @@ describe('points exchange', () => {
     expect(ex()).toMatchObject({ wallet: 950, changetimes: 3 })
   })
 
+  it('"确认" while the exchange is under way sends the switch only after the exchange has answered', async () => {
+    await openExchange({ wallet: '12.5', nopwdlotterystatus: '0' }, { '/user/setnopwdlottery': { code: 0 } })
+    await act('Exchange')
+    await typePin()
+    let answer!: () => void
+    const gate = new Promise<void>((r) => { answer = r })
+    host.http.once('/user/jifenexchange', (async () => { await gate; return { code: 0 } }) as FakeReply)
+    host.dialogs.answers.push(0)
+    await act('Exchange')
+    await typePin()
+    expect(host.dialogs.log.filter((e) => e.kind === 'confirm')).toHaveLength(1)
+    expect(host.http.to('/user/setnopwdlottery')).toEqual([])
+    answer()
+    await settle()
+    const order = host.http.sent.map((r) => r.path).filter((p) => p === '/user/jifenexchange' || p === '/user/setnopwdlottery')
+    expect(order).toEqual(['/user/jifenexchange', '/user/jifenexchange', '/user/setnopwdlottery'])
+    expect(host.dialogs.alerts()).toEqual(['开启免密兑换积分和抽奖成功'])
+  })
+
   it.each([
     [{ code: 1 }, '支付密码错误!'],
     [{ status: 0, body: '' }, '校验支付密码失败, 请稍后再试!'],

@@ -3,7 +3,7 @@ import { defineScreen } from '@/app/kit'
 import { createFakeHost, type FakeHost, type FakeReply } from '@/host/fake'
 import { settle, testApp, type TestApp } from '@/app/testing'
 import { sha1Hex } from '@/host/sha1'
-import { KEYPAD_ID, pwdKeypad, type KeypadResult } from './keypad'
+import { KEYPAD_FAILED, KEYPAD_ID, KEYPAD_WRONG, keypadAccepted, NO_PAY_PWD, pwdKeypad, type KeypadResult } from './keypad'
 import type { KeypadVm } from './pwd_keypad'
 
 /** A paying screen that raises the keypad and keeps the results it is called back with. */
@@ -12,6 +12,8 @@ const payer = defineScreen({
   state: () => ({}),
   handlers: {
     Pay(_vm, ctx, price = '￥12.5') { pwdKeypad(ctx, { proTitle: 'Tavio会员', proPrice: price }, (r) => calls.push(r)) },
+    /** A caller with the usual handling of the results. */
+    PayUsual(_vm, ctx) { pwdKeypad(ctx, {}, (r) => { if (keypadAccepted(ctx, r)) calls.push(r) }) },
   },
 })
 
@@ -70,6 +72,7 @@ describe('checks', () => {
   const table: Array<[string, FakeReply, KeypadResult, boolean]> = [
     ['accepted', { code: 0 }, 0, false],
     ['wrong password', { code: 1, msg: '支付密码错误' }, 1, true],
+    ['no pay password yet', { code: 1, msg: NO_PAY_PWD }, 2, false],
     ['invalid token is a refusal too', { code: -1, msg: '登录已失效' }, 1, true],
     ['transport failure', { status: 502, body: '' }, -1, true],
     ['timeout', { status: 0, body: '', timedOut: true }, -1, true],
@@ -85,6 +88,26 @@ describe('checks', () => {
     expect(host.dialogs.waitingOpen).toEqual([])
     expect(open('payer')).toBe(true)
     expect(host.http.to('/user/validatepaypwd')[0].fields).toEqual({ u: '1', t: 'tok-1', id: sha1Hex('012345') })
+  })
+
+  // reply, dialog shown, button pressed, the setter opened
+  const usual: Array<[string, FakeReply, { kind: string; message: string; buttons?: string[] }, number, boolean]> = [
+    ['wrong password', { code: 1, msg: '支付密码错误' }, { kind: 'alert', message: KEYPAD_WRONG }, 0, false],
+    ['failure', { status: 502, body: '' }, { kind: 'alert', message: KEYPAD_FAILED }, 0, false],
+    ['no pay password: 去设置', { code: 1, msg: NO_PAY_PWD }, { kind: 'confirm', message: NO_PAY_PWD, buttons: ['去设置', '取消'] }, 0, true],
+    ['no pay password: 取消', { code: 1, msg: NO_PAY_PWD }, { kind: 'confirm', message: NO_PAY_PWD, buttons: ['去设置', '取消'] }, 1, false],
+  ]
+  it.each(usual)('the usual handling of %s', async (_name, reply, dialog, press, setter) => {
+    app.kit.act(KEYPAD_ID, 'Close')
+    app.kit.act('payer', 'PayUsual')
+    await settle()
+    host.dialogs.answers.push(press)
+    host.http.once('/user/validatepaypwd', reply)
+    type('012345')
+    await settle()
+    expect(host.dialogs.log).toMatchObject([dialog])
+    expect(open('pay_pwd')).toBe(setter)
+    expect(results()).toEqual([])
   })
 
   it('after a refusal six new digits send a new check, read with the current session', async () => {

@@ -1,7 +1,10 @@
 import type { Ctx } from '@/app/kit'
 
-/** Outcome of one check: 0 accepted (keypad closed), 1 refused, -1 check failed (keypad still open). */
-export type KeypadResult = 0 | 1 | -1
+/**
+ * Outcome of one check: 0 accepted (keypad closed), 1 refused, -1 check failed (keypad still open), 2 the account has
+ * no pay password yet (keypad closed).
+ */
+export type KeypadResult = 0 | 1 | -1 | 2
 
 export interface KeypadOptions {
   /** First line under the title; no line when empty. */
@@ -13,6 +16,11 @@ export interface KeypadOptions {
 /** The callers' alerts for results 1 and -1. */
 export const KEYPAD_WRONG = '支付密码错误!'
 export const KEYPAD_FAILED = '校验支付密码失败, 请稍后再试!'
+
+/** The server's refusal of a check on an account without a pay password, shown as it comes. */
+export const NO_PAY_PWD = '请先设置支付密码'
+/** The screen that sets the first pay password. */
+export const PAY_PWD_SETTER = 'pay_pwd'
 
 /** Id of the keypad overlay. */
 export const KEYPAD_ID = 'pwd_keypad'
@@ -37,9 +45,18 @@ export function pwdKeypad(ctx: Ctx, options: KeypadOptions, onResult: (result: K
   void ctx.open(KEYPAD_ID, { extras: { ...extras }, transparent: true, animation: 'none', backGesture: 'none' })
 }
 
-/** The usual handling of results 1 and -1: the alert; true when the password was accepted. */
+/**
+ * The usual handling of the results but 0: the alert of 1 and -1; for 2 the server's text with the way to the screen
+ * that sets a pay password. True when the password was accepted.
+ */
 export function keypadAccepted(ctx: Ctx, result: KeypadResult): boolean {
   if (result === 0) return true
-  void ctx.host.dialogs.alert(result === 1 ? KEYPAD_WRONG : KEYPAD_FAILED)
+  if (result === 2) void offerPayPwd(ctx)
+  else void ctx.host.dialogs.alert(result === 1 ? KEYPAD_WRONG : KEYPAD_FAILED)
   return false
+}
+
+async function offerPayPwd(ctx: Ctx): Promise<void> {
+  const i = await ctx.host.dialogs.confirm(NO_PAY_PWD, { buttons: ['去设置', '取消'] })
+  if (i === 0 && ctx.alive) void ctx.open(PAY_PWD_SETTER)
 }

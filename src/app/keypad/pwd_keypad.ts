@@ -1,6 +1,6 @@
 import { defineScreen, type Ctx } from '@/app/kit'
 import type { Waiting } from '@/host'
-import type { KeypadExtras, KeypadResult } from './keypad'
+import { NO_PAY_PWD, type KeypadExtras, type KeypadResult } from './keypad'
 
 export interface KeypadVm {
   proTitle: string
@@ -14,7 +14,7 @@ export interface KeypadVm {
 
 /** Waiting indicator of the check in flight, per keypad. */
 const inFlight = new WeakMap<Ctx, Waiting>()
-/** Keypads whose check answered 0: they close before calling back and keep their indicator until then. */
+/** Keypads whose check answered 0 or 2: they close before calling back and keep their indicator until then. */
 const accepting = new WeakSet<Ctx>()
 
 export const PIN_LENGTH = 6
@@ -32,8 +32,9 @@ async function check(vm: KeypadVm, ctx: Ctx): Promise<void> {
   const reply = await ctx.request({
     path: '/user/validatepaypwd', op: '校验支付密码', kind: 'quiet', fields: { id: ctx.host.digest.sha1(vm.entry) },
   })
-  const result: KeypadResult = reply.ok ? 0 : reply.transport ? -1 : 1
-  if (result === 0) {
+  const result: KeypadResult = reply.ok ? 0 : reply.transport ? -1 : reply.msg === NO_PAY_PWD ? 2 : 1
+  // Accepted, or no pay password to enter: the keypad has done its part.
+  if (result === 0 || result === 2) {
     accepting.add(ctx)
     ctx.close()
   }

@@ -52,6 +52,7 @@ export class FakeMapView implements MapView {
 
   centerAndZoom(point: LngLat, zoom: number): void { this.center = { ...point }; this.zoom = zoom }
   panTo(point: LngLat): void { this.center = { ...point } }
+  getCenter(): LngLat { return { ...this.center } }
   enableDragging(on: boolean): void { this.dragging = on }
   enableWheelZoom(on: boolean): void { this.wheelZoom = on }
   private put(o: FakeOverlay): MapOverlay { this.overlays.push(o); return o }

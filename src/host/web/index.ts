@@ -1,4 +1,5 @@
 import type { Host } from '@/host'
+import type { TileSource } from '@/host/tiles'
 import { WebRegions } from './regions'
 import { sha1Hex } from '@/host/sha1'
 import { coordinates } from '@/host/coords'
@@ -17,8 +18,8 @@ import { WebUpdates } from './service-worker'
 
 /** Settings of the browser host, handed in by the app at start. */
 export interface WebHostOptions {
-  /** Map tile address template; empty draws a plain background. */
-  tileUrl?: string
+  /** Where the maps' tiles come from (`chooseTiles`); without one the maps draw a plain background. */
+  tiles?: TileSource
   /** The app server's base URL, where the development payment channel pays ('' for the app's own origin). */
   apiBase?: string
   /** URL schemes of the map apps to report as installed (a browser cannot find out). */
@@ -55,7 +56,7 @@ export function createWebHost(options: WebHostOptions = {}): Host {
     scanner: scannerOnDemand(pieces),
     position: new WebPosition(),
     coordinates,
-    maps: mapsOnDemand(options.tileUrl, pieces),
+    maps: mapsOnDemand(options.tiles, pieces),
     payments: new WebPayments(dialogs, http, options.apiBase),
     apps: new WebApps(options.mapApps),
     regions: new WebRegions(dialogs),

@@ -1,4 +1,5 @@
 import type { Camera, Dialogs, ImageCompressor, Maps, Scanner, Waiting } from '@/host'
+import type { TileSource } from '@/host/tiles'
 import { importChunk } from './fetch-ahead'
 
 /** Loads a piece; `attempt` counts the loads of it that failed before. */
@@ -60,8 +61,8 @@ export function dialogsOnDemand(load: PieceLoad<Dialogs>): Dialogs & { preload()
 }
 
 /** Maps: Leaflet and the map code load with the first map. */
-export function mapsOnDemand(tileUrl?: string, files: PieceFiles = {}): Maps {
-  const maps = onDemand(piece(files['host:map'], () => import('./map'), (m) => new m.WebMaps(tileUrl)))
+export function mapsOnDemand(tiles?: TileSource, files: PieceFiles = {}): Maps {
+  const maps = onDemand(piece(files['host:map'], () => import('./map'), (m) => new m.WebMaps(tiles)))
   return { create: async (elementId, options) => (await maps.get()).create(elementId, options) }
 }
 
