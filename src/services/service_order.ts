@@ -1,11 +1,12 @@
 import { defineScreen, type Ctx } from '@/app/kit'
-import { listTexts, orderAction, ORDER_TABS, runAction, type OrderAction, type OrderRow } from './orders'
+import { listTexts, orderAction, ORDER_TABS, priceText, runAction, type OrderAction, type OrderRow } from './orders'
 import { typePicture, wholeNumber } from './places'
 
 export interface ShownOrder extends OrderRow {
   time: string
   state: string
   picture: string
+  price: string
   action: OrderAction
 }
 
@@ -16,7 +17,7 @@ export interface ServiceOrderVm {
   loaded: boolean[]
 }
 
-const shown = (o: OrderRow): ShownOrder => ({ ...o, ...listTexts(o), picture: typePicture(o.servicetypeid), action: orderAction(o, 'list') })
+const shown = (o: OrderRow): ShownOrder => ({ ...o, ...listTexts(o), picture: typePicture(o.servicetypeid), price: priceText(o, 'list'), action: orderAction(o, 'list') })
 
 async function loadTab(vm: ServiceOrderVm, ctx: Ctx): Promise<void> {
   const tab = vm.tab
