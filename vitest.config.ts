@@ -6,6 +6,8 @@ export default mergeConfig(viteConfig, defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // The server must not depend on its process's zone: the tests run it far from the users' (UTC+8).
+    env: { TZ: 'America/Los_Angeles' },
     // Server tests seed a whole database each; a loaded machine must not turn that into a failure.
     testTimeout: 20_000,
     hookTimeout: 60_000,

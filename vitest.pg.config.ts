@@ -6,6 +6,8 @@ export default defineConfig({
     include: ['server/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // The server must not depend on its process's zone: the tests run it far from the users' (UTC+8).
+    env: { TZ: 'UTC' },
     globalSetup: ['server/pg-setup.ts'],
     testTimeout: 20_000,
     hookTimeout: 60_000,

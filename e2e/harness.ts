@@ -31,9 +31,10 @@ export interface Stack {
   dir: string
   /**
    * A new phone-sized browser context with a page on the app. Its service worker is blocked (every test gets the
-   * build's files from the server) unless `serviceWorkers` is 'allow'.
+   * build's files from the server) unless `serviceWorkers` is 'allow'; the phone's clock is in the users' zone
+   * (`TIME_ZONE`, Asia/Shanghai) unless `timezoneId` names another.
    */
-  phone(options?: { serviceWorkers?: 'allow' | 'block' }): Promise<{ context: BrowserContext; page: Page }>
+  phone(options?: { serviceWorkers?: 'allow' | 'block'; timezoneId?: string }): Promise<{ context: BrowserContext; page: Page }>
   /** Saves a screenshot of the page as <name>.png in the stack's folder; resolves with its path. */
   shot(page: Page, name: string): Promise<string>
   close(): Promise<void>
@@ -54,6 +55,7 @@ export async function startStack(over: Partial<Config> = {}): Promise<Stack> {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN',
         baseURL: server.url, serviceWorkers: options.serviceWorkers ?? 'block',
+        timezoneId: options.timezoneId ?? cfg.timeZone,
         // The tile server's certificate is its own.
         ignoreHTTPSErrors: true,
       })

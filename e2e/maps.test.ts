@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { login, startStack, type Stack } from './harness'
 import { decodePng, type Picture } from './png'
-import { DOT, inDatum, LANDMARK, type Datum, type Point } from './tiles'
+import { DOT, GROUND, inDatum, LANDMARK, type Datum, type Point } from './tiles'
 import { serveMapPage } from './map-page/serve'
 import { rows } from '../server/testing'
 import { addTrip, DEMO_MACID } from '../server/seed/10_vehicle'
@@ -239,6 +239,18 @@ describe('maps whose tiles do not come', () => {
   })
 })
 
+/** Whether what is drawn at the middle of the element is the element (or inside it): nothing covers it. */
+async function uncovered(page: Page, el: Locator): Promise<boolean> {
+  await el.waitFor()
+  const b = (await el.boundingBox())!
+  return el.evaluate((e, [x, y]) => e.contains(document.elementFromPoint(x, y)), [b.x + b.width / 2, b.y + b.height / 2])
+}
+
+/** The tile source's credits are on the map, nothing of the screen over them. */
+async function creditsShown(page: Page, scope: Locator): Promise<void> {
+  expect(await uncovered(page, scope.getByText('© 高德地图 AutoNavi')), 'nothing covers the credits').toBe(true)
+}
+
 /** The page's map zoomed in to 17 by double taps about a point of it, with its zoom-17 tiles loaded. */
 async function zoomTo17(page: Page, map: Locator, times: number, at: [number, number], wheel = false): Promise<void> {
   for (let i = 0; i < times; i++) {
@@ -264,7 +276,7 @@ describe('the app\'s maps on the default street map (Amap, GCJ-02)', () => {
     const obd = screenOf(page, 'obd')
     const car = obd.locator('.leaflet-marker-icon[src*="icon_mark_"]')
     await car.waitFor()
-    await obd.getByText('© 高德地图 AutoNavi').waitFor()
+    await creditsShown(page, obd)
     const map = obd.locator('#obd-map')
     // Zoomed in about the car, which stays where it is.
     await zoomTo17(page, map, 1, await anchorOf(car, 'centre'))
@@ -296,6 +308,7 @@ describe('the app\'s maps on the default street map (Amap, GCJ-02)', () => {
     const info = screenOf(page, 'obd_record_info')
     const map = info.locator('#obd-track-map')
     await expect.poll(async () => Number(await map.getAttribute('data-points'))).toBe(12)
+    await creditsShown(page, info)
     // The map opens centred on the first point; the wheel zooms in about it.
     const box = (await map.boundingBox())!
     const middle: [number, number] = [box.x + box.width / 2, box.y + box.height / 2]
@@ -326,7 +339,12 @@ describe('the app\'s maps on the default street map (Amap, GCJ-02)', () => {
     await map.getByText('服务店详细地址').waitFor()
     const shop = map.locator('.leaflet-marker-icon[src*="icon_mark_offline"]')
     await shop.waitFor()
-    await map.getByText('© 高德地图 AutoNavi').waitFor()
+    // The address panel is drawn over the tiles (none of their ground shows through it), the credits above it.
+    const panel = (await screenOf(page, 'business_map_address').locator('.panel').boundingBox())!
+    const ground = (r: number, g: number, b: number) => r === GROUND[0] && g === GROUND[1] && b === GROUND[2]
+    expect(centroid(await screen(page), ground, panel), 'the tiles show through the address panel').toBeUndefined()
+    expect(centroid(await screen(page), ground), 'the tiles are on the screen').toBeDefined()
+    await creditsShown(page, map)
     await zoomTo17(page, map, 2, await anchorOf(shop, 'centre'))
     expectNear(await anchorOf(shop, 'centre'), await dotOnScreen(page), 'the shop')
     await stack.shot(page, 'shop-on-streets')

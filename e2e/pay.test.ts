@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { alertText, dismissAlert, login, startStack, type Stack } from './harness'
 import { rows } from '../server/testing'
+import { shiftDay, usersDay } from '../server/lib/time'
 
 let stack: Stack
 /** Screenshots of the runs, kept for a look. */
@@ -178,7 +179,41 @@ describe('membership', () => {
     await dismissAlert(page)
     await card.waitFor({ state: 'detached' })
     const [u] = await rows<{ vip_end: string }>(stack.server.db, "SELECT vip_end FROM users WHERE phone = '13800138003'")
-    expect(u.vip_end).toBe(new Date(Date.now() + 7 * 86400000).toISOString().slice(0, 10))
+    // Seven days from the users' today.
+    expect(u.vip_end).toBe(shiftDay(usersDay(), 7))
     await context.close()
+  })
+})
+
+// Last in the file: it adds a paid recharge, which the counts of the tests above do not expect.
+describe('times of records', () => {
+  it('the record of a recharge shows the phone\'s own clock time (the phone at Asia/Shanghai, the server process in Los Angeles)', async () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'America/Los_Angeles'
+    try {
+      const { context, page } = await stack.phone({ timezoneId: 'Asia/Shanghai' })
+      /** The phone's wall clock, as the records write it. */
+      const phoneClock = () => page.evaluate(() => {
+        const d = new Date()
+        const p = (n: number) => String(n).padStart(2, '0')
+        return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+      })
+      await openWallet(page)
+      await startRecharge(page, '50')
+      const before = await phoneClock()
+      await answerChannel(page, '确认付款')
+      expect(await alertText(page)).toBe('充值成功')
+      const after = await phoneClock()
+      await dismissAlert(page)
+      const record = screen(page, 'wallet').getByRole('button', { name: /钱包充值/ }).first()
+      await expect.poll(() => record.innerText()).toContain('+ 50')
+      const shown = /\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/.exec(await record.innerText())?.[0]
+      expect(shown! >= before && shown! <= after, `${shown} between ${before} and ${after}`).toBe(true)
+      await page.screenshot({ path: `${shots}/wallet-record-time.png` })
+      await context.close()
+    } finally {
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+    }
   })
 })

@@ -36,7 +36,8 @@ const RULE_HOSTS = ['*.is.autonavi.com', 'tile.openstreetmap.org', '*.tianditu.g
 
 /** The colour of the landmark's dot: no map draws it. */
 export const DOT: [number, number, number] = [255, 0, 255]
-const GROUND = [242, 239, 233]
+/** The tiles' ground colour. */
+export const GROUND: [number, number, number] = [242, 239, 233]
 const STREET = [255, 255, 255]
 const DOT_RADIUS = 4
 

@@ -7,6 +7,7 @@ import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer'
 import { alertText, dismissAlert, login, startStack, type Stack } from './harness'
 import { rows } from '../server/testing'
 import { addTrip, DEMO_MACID, STOCK_MACIDS } from '../server/seed/10_vehicle'
+import { usersDay, usersMoment } from '../server/lib/time'
 
 let stack: Stack
 const dir = mkdtempSync(join(tmpdir(), 'tavio-qr-'))
@@ -23,9 +24,8 @@ async function drawQr(text: string, path: string): Promise<void> {
 beforeAll(async () => {
   await drawQr(`1064899012345,${STOCK_MACIDS[2]}`, QR)
   stack = await startStack()
-  // A long trip early today, so that the list opened on today has one.
-  const start = new Date()
-  start.setHours(0, 0, 1, 0)
+  // A long trip early on the users' today, so that the list opened on today has one, first.
+  const start = usersMoment(`${usersDay()} 00:00:01`)!
   await addTrip(stack.server.db, 1, DEMO_MACID, start, 640, 15, 77)
 })
 afterAll(async () => {

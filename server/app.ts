@@ -7,13 +7,15 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Config } from './config'
 import type { DB, Engine } from './db'
 import { fail, type Envelope } from './envelope'
-import { TOKEN_INVALID, userOfToken, type User } from './auth'
+import { TOKEN_INVALID, tokenCheck, type LoginUser, type UserColumn } from './auth'
 import { discardUploads, incomingDir, readUpload, type UploadedFile, type UploadOptions } from './uploads'
 import { serveFiles } from './static'
+import { serverLog } from './request-log'
 import { bodySchema, labelOf, LOGIN_FIELDS, userText, validationMessage, type Fields } from './fields'
+import { setTimeZone } from './lib/time'
 
 export { ok, fail, type Envelope } from './envelope'
-export type { User } from './auth'
+export type { LoginUser, User, UserColumn } from './auth'
 export type { UploadedFile } from './uploads'
 
 /** What every handler gets. */
@@ -25,9 +27,9 @@ export interface PublicCtx {
   files: UploadedFile[]
 }
 
-/** What a handler of an endpoint with u and t gets: the user of the current login as well. */
-export interface ApiCtx extends PublicCtx {
-  user: User
+/** What a handler of an endpoint with u and t gets: the user of the current login as well (its id and declared columns). */
+export interface ApiCtx<K extends UserColumn = never> extends PublicCtx {
+  user: LoginUser<K>
 }
 
 export type Handler<C extends PublicCtx = ApiCtx> = (ctx: C) => Envelope | Promise<Envelope>
@@ -48,12 +50,13 @@ export interface Api {
   /**
    * A form-encoded endpoint whose u and t must be the user's current login (else code -1). `fields` declares the
    * fields it reads (u and t are added); a value that does not fit is answered with a message before the handler runs.
+   * `user` names the columns of the users row the handler reads beside the id: the token check reads just those.
    */
-  post(path: string, handler: Handler<ApiCtx>, options?: { auth?: true; fields?: Fields }): void
+  post<K extends UserColumn = never>(path: string, handler: Handler<ApiCtx<K>>, options?: { auth?: true; fields?: Fields; user?: readonly K[] }): void
   /** A form-encoded endpoint without a login: its handler gets no user. */
   post(path: string, handler: Handler<PublicCtx>, options: { auth: false; fields?: Fields }): void
-  /** A multipart endpoint with u and t (see UploadOptions). */
-  upload(path: string, handler: Handler<ApiCtx>, options?: UploadOptions): void
+  /** A multipart endpoint with u and t (see UploadOptions); `user` as for post. */
+  upload<K extends UserColumn = never>(path: string, handler: Handler<ApiCtx<K>>, options?: UploadOptions & { user?: readonly K[] }): void
 }
 
 export type RouteModule = (api: Api, deps: Deps) => void
@@ -107,11 +110,16 @@ const ROUTES = join(dirname(fileURLToPath(import.meta.url)), 'routes')
 
 /** Builds the app server: every module of routes/, then the uploads and the built app on the same origin. */
 export async function buildApp(db: DB, cfg: Config, engine: Engine = 'sqlite'): Promise<FastifyInstance> {
-  const app = Fastify({
-    logger: cfg.log ? { level: 'info', serializers: { req: (r) => ({ method: r.method, url: r.url.split('?')[0] }) } } : false,
-    bodyLimit: 1024 * 1024,
-    trustProxy: false,
-  })
+  setTimeZone(cfg.timeZone)
+  // Fastify's own logger stays off (it makes a child logger for every request); ours writes a line per request.
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false })
+  const log = cfg.log ? serverLog() : undefined
+  if (log) {
+    app.addHook('onResponse', (req, reply, done) => {
+      log.request(req.method, req.url, reply.statusCode, reply.elapsedTime)
+      done()
+    })
+  }
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 9, fields: 50, fieldSize: 4096 } })
 
@@ -140,14 +148,17 @@ export async function buildApp(db: DB, cfg: Config, engine: Engine = 'sqlite'): 
       return { status: res.statusCode, body: res.body }
     },
   }
-  app.addHook('onClose', async () => { for (const fn of closers) await fn() })
+  app.addHook('onClose', async () => {
+    for (const fn of closers) await fn()
+    await log?.flush()
+  })
 
   const run = async <C extends PublicCtx>(handler: Handler<C>, ctx: C): Promise<Envelope> => {
     try {
       return await handler(ctx)
     } catch (e) {
       // The stack goes to the log; the reply says only that the server is busy.
-      app.log.error({ err: e }, 'handler failed')
+      log?.error('handler failed', e)
       return fail(BUSY_MSG)
     }
   }
@@ -158,7 +169,7 @@ export async function buildApp(db: DB, cfg: Config, engine: Engine = 'sqlite'): 
     if (err.validation) return reply.code(200).send(fail(validationMessage(fields, err.validation, req.body)))
     const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) return reply.code(status).send(fail(STATUS_MSG[status] ?? '请求格式错误'))
-    req.log.error({ err }, 'request failed')
+    log?.error(`request failed: ${req.method} ${req.routeOptions.url ?? ''}`, err)
     return reply.code(200).send(fail(BUSY_MSG))
   })
 
@@ -166,25 +177,27 @@ export async function buildApp(db: DB, cfg: Config, engine: Engine = 'sqlite'): 
   const declaredEndpoints: Array<{ path: string; upload: boolean; auth: boolean; fields?: Fields }> = []
   endpoints.set(app, declaredEndpoints)
   const api: Api = {
-    post(path: string, handler: Handler<ApiCtx> | Handler<PublicCtx>, options: { auth?: boolean; fields?: Fields } = {}) {
+    post(path: string, handler: Handler<ApiCtx<UserColumn>> | Handler<PublicCtx>, options: { auth?: boolean; fields?: Fields; user?: readonly UserColumn[] } = {}) {
       const declared = options.fields && (options.auth === false ? options.fields : { ...LOGIN_FIELDS, ...options.fields })
       declaredEndpoints.push({ path, upload: false, auth: options.auth !== false, fields: declared })
+      const userOf = tokenCheck(options.user ?? [])
       app.post(path, { schema: { body: bodySchema(declared) }, config: { fields: declared } }, async (req) => {
         const body = textFields(req.body)
         const refused = cleanTexts(body, declared)
         if (refused) return fail(refused)
         const base: PublicCtx = { body, ip: req.ip, files: [] }
         if (options.auth === false) return run(handler as Handler<PublicCtx>, base)
-        const user = await userOfToken(db, body.u, body.t)
+        const user = await userOf(db, body.u, body.t)
         if (!user) return fail(TOKEN_INVALID, -1)
-        return run(handler as Handler<ApiCtx>, { ...base, user })
+        return run(handler as Handler<ApiCtx<UserColumn>>, { ...base, user })
       })
     },
-    upload(path, handler, options = {}) {
+    upload(path: string, handler: Handler<ApiCtx<UserColumn>>, options: UploadOptions & { user?: readonly UserColumn[] } = {}) {
       declaredEndpoints.push({ path, upload: true, auth: true })
+      const userOf = tokenCheck(options.user ?? [])
       app.post(path, async (req, reply) => {
         if (!req.isMultipart()) return reply.code(400).send(fail('请求格式错误'))
-        const read = await readUpload(req, options, async (u, t) => !!(await userOfToken(db, u, t)), uploadEnv)
+        const read = await readUpload(req, options, async (u, t) => !!(await userOf(db, u, t)), uploadEnv)
         if ('refused' in read) return reply.code(read.status).send(read.refused)
         const nul = refuseNul(read.body, undefined)
         if (nul) {
@@ -193,7 +206,7 @@ export async function buildApp(db: DB, cfg: Config, engine: Engine = 'sqlite'): 
         }
         try {
           // Checked again: the login may have been replaced while the files arrived.
-          const user = await userOfToken(db, read.body.u, read.body.t)
+          const user = await userOf(db, read.body.u, read.body.t)
           if (!user) return fail(TOKEN_INVALID, -1)
           return await run(handler, { body: read.body, user, ip: req.ip, files: read.files })
         } finally {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { testerIdList } from '../src/app/testers'
+import { DEFAULT_TIME_ZONE } from './lib/time'
 import { ALERT_DEFAULTS, type AlertSettings } from './alerts/rules'
 
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
@@ -62,6 +63,8 @@ export interface Config {
   serviceMaxCents: number
   /** After how long the shop stand-in ships a paid goods order (MALL_SHIP_SECONDS; 0: never, tests ship it). */
   shipAfterMs: number
+  /** The users' time zone (TIME_ZONE, an IANA name): replies show times on its clock, "today" is its day. */
+  timeZone: string
   /** Thresholds and times of the alerts raised from device reports (ALERT_*). */
   alerts: AlertSettings
   /** A fixed VAPID key pair (base64url, as web-push writes them); both empty: one made once and kept in the database. */
@@ -147,6 +150,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     shopStepMs: num(env.SHOP_STEP_SECONDS, 30) * 1000,
     serviceMaxCents: (num(env.SERVICE_MAX, 100000) || 100000) * 100,
     shipAfterMs: num(env.MALL_SHIP_SECONDS, 120) * 1000,
+    timeZone: env.TIME_ZONE || DEFAULT_TIME_ZONE,
     alerts: alertSettings(env),
     vapidPublicKey: env.VAPID_PUBLIC_KEY ?? '',
     vapidPrivateKey: env.VAPID_PRIVATE_KEY ?? '',

@@ -23,7 +23,7 @@ export const isDigest = (p: string): boolean => /^[0-9a-f]{40}$/.test(p)
 /** The login a check belongs to: the user and the hash of its current token. */
 export interface CheckUser {
   id: number
-  token_hash?: string | null
+  token_hash: string | null
 }
 
 /**
@@ -93,7 +93,7 @@ export class PayPwdChecker {
 }
 
 /** Why a request that needs a pay password check has none: the account has no pay password yet, or the given reason. */
-export const missingCheck = (user: { paypwd_hash?: string | null }, reason: string): string => user.paypwd_hash ? reason : PAYPWD_MSG.none
+export const missingCheck = (user: { paypwd_hash: string | null }, reason: string): string => user.paypwd_hash ? reason : PAYPWD_MSG.none
 
 /** The server's one pay password checker. */
 export function payPwdChecker(deps: Pick<Deps, 'db' | 'shared'>): PayPwdChecker {

@@ -437,7 +437,7 @@ export interface PointsRecordsTable {
   created_at: Defaulted<string>
 }
 
-/** A sign-in: the day at UTC+8 and the length of the run it makes. */
+/** A sign-in: the users' day and the length of the run it makes. */
 export interface SignInsTable {
   user_id: number
   day: string

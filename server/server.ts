@@ -3,6 +3,7 @@ import type { Config } from './config'
 import { openDb, type DB, type Engine } from './db'
 import { seedAll } from './seed'
 import { buildApp } from './app'
+import { setTimeZone } from './lib/time'
 import { startFeed, type Feed } from './feed'
 import { localBus, pgBus } from './feed/bus'
 
@@ -21,6 +22,8 @@ export interface Running {
 
 /** Opens (and on first run seeds) the database, starts the app server and the live feed. */
 export async function startServer(cfg: Config): Promise<Running> {
+  // The users' zone is read once, before anything writes or shows a time; an unknown name stops the start.
+  setTimeZone(cfg.timeZone)
   const opened = await openDb(cfg, (trx) => seedAll(trx, cfg))
   const { db, engine } = opened
   const app = await buildApp(db, cfg, engine)

@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { onTestFinished } from 'vitest'
 import { testConfig, type Config } from './config'
 import { openDb, type DB, type Engine, type OpenDb } from './db'
-import { localDate } from './vehicle/periods'
+import { setTimeZone, usersDateTime } from './lib/time'
 import { seedAll } from './seed'
 import { buildApp, type Envelope } from './app'
 import { sha1 } from './secrets'
@@ -55,8 +55,8 @@ const seededImages = new Map<string, Buffer>()
  */
 async function openSeeded(cfg: Config): Promise<OpenDb> {
   if (cfg.databaseUrl || cfg.dbPath !== ':memory:') return openDb(cfg, (trx) => seedAll(trx, cfg))
-  const now = new Date()
-  const key = JSON.stringify([cfg.demoPhone, cfg.demoPassword, cfg.latestVersion, localDate(now), now.getHours()])
+  setTimeZone(cfg.timeZone)
+  const key = JSON.stringify([cfg.demoPhone, cfg.demoPassword, cfg.latestVersion, cfg.timeZone, usersDateTime(new Date()).slice(0, 13)])
   let image = seededImages.get(key)
   if (!image) {
     const first = await openDb(cfg, (trx) => seedAll(trx, cfg))

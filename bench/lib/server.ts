@@ -11,13 +11,21 @@ export interface ServerProcess {
   pid: number
   /** Resident memory of the server process, in bytes. */
   rss(): number
+  /** CPU time the server process has used so far (all its threads), in milliseconds. */
+  cpuMs(): number
   close(): Promise<void>
 }
 
-/** Starts `server/main.ts` on free ports with a fresh database; env adds settings. */
-export async function startServerProcess(env: Record<string, string> = {}): Promise<ServerProcess> {
+const SERVER_ARGS = ['--import', './server/threadpool.mjs', '--import', 'tsx', 'server/main.ts']
+
+/**
+ * Starts `server/main.ts` on free ports with a fresh database; env adds settings. With `core`, the process runs on
+ * that core only (taskset); `args` runs another Node program instead, which prints "running at <address>" too.
+ */
+export async function startServerProcess(env: Record<string, string> = {}, core?: string, args = SERVER_ARGS): Promise<ServerProcess> {
   const dir = mkdtempSync(join(tmpdir(), 'tavio-bench-'))
-  const child: ChildProcess = spawn(process.execPath, ['--import', './server/threadpool.mjs', '--import', 'tsx', 'server/main.ts'], {
+  const [command, argv] = core === undefined ? [process.execPath, args] : ['taskset', ['-c', core, process.execPath, ...args]]
+  const child: ChildProcess = spawn(command, argv, {
     env: {
       ...process.env, PORT: '0', FEED_PORT: '0', HOST: '127.0.0.1', LOG: '0', SMS_CODE: '123456',
       DB_PATH: join(dir, 'tavio.db'), UPLOAD_DIR: join(dir, 'uploads'), ...env,
@@ -41,6 +49,11 @@ export async function startServerProcess(env: Record<string, string> = {}): Prom
     rss() {
       const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
       return m ? Number(m[1]) * 1024 : 0
+    },
+    cpuMs() {
+      // utime and stime, in clock ticks (100 a second), after the command name in parentheses.
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /s, '').split(' ')
+      return (Number(fields[11]) + Number(fields[12])) * 10
     },
     async close() {
       if (child.exitCode === null) {

@@ -1,6 +1,5 @@
 import { inTx, nowText, type DB, type Tx } from '../db'
 import { unreadMessages } from '../lib/messages'
-import { localDateTime } from '../vehicle/periods'
 import type { AlertEvent, AlertSettings, RuleName } from './rules'
 
 /** A message of the message box; kind 1 is a fault-code message (with its codes). */
@@ -157,7 +156,7 @@ export class AlertStore {
       if (event.rule === 'fault') {
         const names = await faultNames(trx, opened)
         await trx.updateTable('cars').set({
-          errorcode: opened.map((c) => `${c} ${names.get(c) ?? ''}`.trim()).join('，'), errorcode_time: localDateTime(new Date(this.now())),
+          errorcode: opened.map((c) => `${c} ${names.get(c) ?? ''}`.trim()).join('，'), errorcode_time: nowText(new Date(this.now())),
         }).where('user_id', '=', userId).execute()
       }
       return [await postMessage(trx, userId, m, this.now())]

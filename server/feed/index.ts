@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { DB } from '../db'
 import type { Config } from '../config'
-import { userOfToken } from '../auth'
+import { loginOfToken } from '../auth'
 import { rowId } from '../lib/ids'
 import { tokenHash } from '../secrets'
 import { DeviceSimulator, type Report } from './simulator'
@@ -63,7 +63,7 @@ export async function startFeed(db: DB, cfg: Config, options: FeedOptions = {}):
     const url = addressOf(req)
     if (!url) return void socket.destroy()
     const login = { u: url.searchParams.get('u') ?? undefined, t: url.searchParams.get('t') ?? undefined }
-    const user = await userOfToken(db, login.u, login.t).catch(() => undefined)
+    const user = await loginOfToken(db, login.u, login.t).catch(() => undefined)
     wss.handleUpgrade(req, socket, head, (ws) => {
       if (!user) return ws.close(REFUSED.token, 'token')
       let subscribed: string | undefined
@@ -80,7 +80,7 @@ export async function startFeed(db: DB, cfg: Config, options: FeedOptions = {}):
         checking = true
         void (async () => {
           // The login may have been replaced since the connection opened.
-          if (!(await userOfToken(db, login.u, login.t))) return ws.close(REFUSED.token, 'token')
+          if (!(await loginOfToken(db, login.u, login.t))) return ws.close(REFUSED.token, 'token')
           if (!(await owns(macid, user.id))) return ws.close(REFUSED.device, 'device')
           if (ws.readyState !== ws.OPEN) return
           subscribed = macid
@@ -136,7 +136,7 @@ export async function startFeed(db: DB, cfg: Config, options: FeedOptions = {}):
         ws.send(text)
         continue
       }
-      const user = await userOfToken(db, login.u, login.t)
+      const user = await loginOfToken(db, login.u, login.t)
       if (!user) ws.close(REFUSED.token, 'token')
       else if (!(await owns(macid, user.id))) ws.close(REFUSED.device, 'device')
       else ws.send(text)

@@ -1,6 +1,6 @@
-import type { DB } from '../db'
+import { nowText, type DB } from '../db'
+import { usersDateTime } from '../lib/time'
 import { loopRoute, metresBetween } from '../vehicle/geo'
-import { localDateTime } from '../vehicle/periods'
 
 /** A report frame of the feed. */
 export interface Report {
@@ -80,12 +80,12 @@ export class DeviceSimulator {
       const ev = this.events.get(macid) ?? {}
       if (ev.unplugged) continue
       d.towed = ev.parked && ev.towed ? d.towed + 15 : 0
-      const report = this.report(d, ev)
+      const at = this.now()
+      const report = this.report(d, ev, at)
       if (!ev.parked) d.step++
-      const time = report.msg.msgtime ?? localDateTime(this.now())
       const [lng, lat] = d.route[this.position(ev.parked ? d.step : d.step - 1)]
       await this.db.updateTable('devices')
-        .set({ macstate: report.msg.macstate ?? '', updatetime: time, lastlng: report.msg.gpslng ?? lng.toFixed(6), lastlat: report.msg.gpslat ?? lat.toFixed(6) })
+        .set({ macstate: report.msg.macstate ?? '', updatetime: nowText(at), lastlng: report.msg.gpslng ?? lng.toFixed(6), lastlat: report.msg.gpslat ?? lat.toFixed(6) })
         .where('macid', '=', macid).execute()
       out.push([macid, report])
     }
@@ -99,12 +99,13 @@ export class DeviceSimulator {
     return (cycles * (CYCLE - PARKED) + inCycle) % ROUTE_POINTS
   }
 
-  private report(d: Drive, ev: SimulatedEvents): Report {
+  /** The frame of a step; its report time is the users' wall clock. */
+  private report(d: Drive, ev: SimulatedEvents, when: Date): Report {
     const s = d.step
     const parked = ev.parked || s % CYCLE >= CYCLE - PARKED
     const i = this.position(s)
     const [lng, lat] = d.route[i]
-    const msgtime = localDateTime(this.now())
+    const msgtime = usersDateTime(when)
     if (parked) {
       const at = { gpslng: (lng + d.towed / METRES_PER_DEGREE).toFixed(6), gpslat: lat.toFixed(6) }
       return { type: 'gps', msg: { macstate: '熄火', msgtime, ...at, dianya: (ev.volts ?? 12.4 + (s % 3) / 10).toFixed(1) } }

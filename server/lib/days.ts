@@ -1,10 +1,4 @@
-/** The users' zone: China Standard Time, UTC+8 all year. */
-const USERS_OFFSET_MS = 8 * 3600_000
-
-/** The users' day (YYYY-MM-DD at UTC+8) at a moment, whatever zone the server runs in. */
-export function usersDay(at: Date = new Date()): string {
-  return new Date(at.getTime() + USERS_OFFSET_MS).toISOString().slice(0, 10)
-}
+export { usersDay } from './time'
 
 /** Whether a text is a real calendar date written YYYY-MM-DD (no 2024-02-30). */
 export function isRealDate(text: string): boolean {

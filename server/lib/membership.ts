@@ -1,7 +1,10 @@
-/** Whole days from today to the date, 0 when past or absent. */
+import { shiftDay, usersMoment } from './time'
+
+/** Whole days from now to the end of the users' day `end`, 0 when past or absent. */
 export function daysLeft(end: string | null | undefined, now = new Date()): number {
-  if (!end) return 0
-  const ms = Date.parse(`${end}T23:59:59`) - now.getTime()
+  const endsAt = end ? usersMoment(shiftDay(end, 1)) : undefined
+  if (!endsAt) return 0
+  const ms = endsAt.getTime() - 1000 - now.getTime()
   return ms > 0 ? Math.ceil(ms / 86400000) : 0
 }
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Tx } from '../db'
+import { nowText, type Tx } from '../db'
 import type { LedgerTable } from '../schema'
 import type { Insertable } from 'kysely'
 
@@ -46,7 +46,7 @@ export async function move(trx: Tx, userId: number, d: Deltas, line: LineText): 
   if (!row) throw new Refusal('余额不足')
   await trx.insertInto('ledger').values({
     ...line, user_id: userId, amount_delta: da, wallet_delta: dw, thirdwallet_delta: dt,
-    amount_after: row.amount_cents, wallet_after: row.wallet_cents, thirdwallet_after: row.thirdwallet_cents,
+    amount_after: row.amount_cents, wallet_after: row.wallet_cents, thirdwallet_after: row.thirdwallet_cents, created_at: nowText(),
   }).execute()
   return { amount: row.amount_cents, wallet: row.wallet_cents, thirdwallet: row.thirdwallet_cents }
 }

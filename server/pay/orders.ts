@@ -5,6 +5,7 @@ import { inTx, nowText, type DB, type Tx } from '../db'
 import type { PayOrdersTable, User } from '../schema'
 import { yuan } from '../money'
 import { daysLeft } from '../lib/membership'
+import { usersDateTime, usersDay } from '../lib/time'
 import { missingCheck, payPwdChecker } from '../paypwd'
 import { move, Refusal, type Balances } from './ledger'
 import { closeWxOrder, openWxOrder, queryPaid } from './wxpay'
@@ -23,9 +24,9 @@ export const PAY_MSG = {
   badCoupon: '优惠券不可用',
 } as const
 
-/** A new order number: date, time and random digits. */
+/** A new order number: the users' date and time, and random digits. */
 export function newOrderSn(now = new Date()): string {
-  const stamp = now.toISOString().replace(/\D/g, '').slice(0, 14)
+  const stamp = usersDateTime(now).replace(/\D/g, '')
   return `${stamp}${(randomBytes(5).readUIntBE(0, 5) % 1e10).toString().padStart(10, '0')}`
 }
 
@@ -57,7 +58,8 @@ export function addToDate(date: string, months: number, days = 0): string {
   return base.toISOString().slice(0, 10)
 }
 
-export const today = (now = new Date()): string => now.toISOString().slice(0, 10)
+/** The users' day. */
+export const today = (now = new Date()): string => usersDay(now)
 
 /** The end of a membership extended from its end, or from today once it has passed. */
 export function extendedEnd(end: string | null, months: number, days: number, now = new Date()): string {
@@ -186,7 +188,7 @@ export interface OrderInput {
  * wallet money, closes the orders it replaces, takes the coupon and the wallet money with the order, and pays it at once when they cover it; else
  * opens the WeChat Pay order. Refusals charge nothing. The order number and the WeChat order string ('' when paid).
  */
-export async function createOrder(deps: Pick<Deps, 'db' | 'cfg' | 'shared'>, user: User, input: OrderInput): Promise<{ tradeno: string; wxpay: string }> {
+export async function createOrder(deps: Pick<Deps, 'db' | 'cfg' | 'shared'>, user: PayUser, input: OrderInput): Promise<{ tradeno: string; wxpay: string }> {
   const { db, cfg } = deps
   const wallets = input.amount + input.wallet + input.thirdwallet
   if (input.wx > 0 && input.channel !== 'wxpay') throw new Refusal(PAY_MSG.noWx)
@@ -233,7 +235,7 @@ export type NewPayOrder = Pick<PayOrder, 'user_id' | 'order_sn' | 'kind' | 'pric
  */
 export async function placeOrder(trx: Tx, order: NewPayOrder, secret: string, during?: OrderInput['during']): Promise<{ tradeno: string; wxpay: string }> {
   const sn = order.order_sn
-  await trx.insertInto('pay_orders').values(order).execute()
+  await trx.insertInto('pay_orders').values({ ...order, created_at: nowText() }).execute()
   if (order.amount_cents + order.wallet_cents + order.thirdwallet_cents > 0) {
     await move(trx, order.user_id, { amount: -order.amount_cents, wallet: -order.wallet_cents, thirdwallet: -order.thirdwallet_cents }, paymentLine(order))
   }
@@ -245,8 +247,15 @@ export async function placeOrder(trx: Tx, order: NewPayOrder, secret: string, du
   return { tradeno: sn, wxpay: await openWxOrder(trx, sn, order.wx_cents, secret) }
 }
 
+/**
+ * What createOrder reads of the user: membership for wallet money, the login for the pay password check it spends,
+ * whether a pay password is set (for the message when there is no check).
+ */
+export const PAY_USER = ['vip', 'vip_end', 'token_hash', 'paypwd_hash'] as const
+export type PayUser = Pick<User, 'id' | (typeof PAY_USER)[number]>
+
 /** Confirms an own order of a kind: paid already, or paid at the stand-in (asked now); else the reason it is not. */
-export async function confirmOrder(db: DB, user: User, kind: PayOrder['kind'], sn: string): Promise<{ paid: true; balances: Record<string, string | number> } | { paid: false; msg: string }> {
+export async function confirmOrder(db: DB, user: Pick<User, 'id'>, kind: PayOrder['kind'], sn: string): Promise<{ paid: true; balances: Record<string, string | number> } | { paid: false; msg: string }> {
   if (!sn) return { paid: false, msg: PAY_MSG.noOrder }
   await closeExpired(db, Date.now(), user.id)
   const o = await db.selectFrom('pay_orders').selectAll().where('order_sn', '=', sn).where('user_id', '=', user.id).where('kind', '=', kind).executeTakeFirst()

@@ -3,6 +3,7 @@ import type { DB, Tx } from '../db'
 import { nowText } from '../db'
 import { yuan } from '../money'
 import { COUPON_KIND } from '../pay/coupons'
+import { shiftDay, usersDay } from '../lib/time'
 
 /** What a points record says besides its figures. */
 export interface PointsLine {
@@ -48,7 +49,7 @@ export const PRIZE_COUPON_DAYS = 30
 /** Gives a coupon prize: its kind is the prize's ptype, its offer the prize's value in cents (days for kind 12). */
 export async function giveCoupon(trx: Tx, userId: number, prize: { ptype: number; value: number; pname: string }, now = new Date()): Promise<void> {
   const type = String(prize.ptype)
-  const day = (d: number) => new Date(now.getTime() + d * 86_400_000).toISOString().slice(0, 10)
+  const day = (d: number) => shiftDay(usersDay(now), d)
   await trx.insertInto('coupons').values({
     user_id: userId, type_id: type, type_name: COUPON_NAMES[type] ?? '优惠券',
     offer: type === COUPON_KIND.service_days ? String(prize.value) : yuan(prize.value), descr: prize.pname,

@@ -97,7 +97,7 @@ export default function routes(api: Api, deps: Deps): void {
   api.post('/user/logout', async ({ user }) => {
     await db.updateTable('users').set({ token_hash: null }).where('id', '=', user.id).where('token_hash', '=', user.token_hash).execute()
     return ok(null, '已退出登录')
-  }, { fields: {} })
+  }, { user: ['token_hash'], fields: {} })
 
   api.post('/common/checkversion', ({ body }) => {
     const av = body.av ?? ''

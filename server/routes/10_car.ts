@@ -3,7 +3,8 @@ import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
 import { inTx, isUniqueViolation, nowText } from '../db'
 import { rowId } from '../lib/ids'
-import { addDays, isDate, localDate } from '../vehicle/periods'
+import { daysRange, shiftDay, usersDateTime, usersDay } from '../lib/time'
+import { isDate } from '../vehicle/periods'
 
 export interface DeviceRow {
   macid: string
@@ -53,32 +54,34 @@ export default function routes(api: Api, { db }: Deps): void {
       carbrand: car?.carbrand ?? '',
       viptime: user.vip_end ?? '',
     })
-  }, { fields: {} })
+  }, { user: ['vip_end'], fields: {} })
 
-  const monthMetres = async (userId: number, from: Date, to: Date): Promise<number> => {
+  /** Metres driven from the users' day `from` to before the day `to`. */
+  const monthMetres = async (userId: number, from: string, to: string): Promise<number> => {
+    const range = daysRange(from, to)
     const r = await db.selectFrom('trips').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('metres'), eb.lit(0)).as('m'))
       .where('user_id', '=', userId).where('deleted', '=', 0)
-      .where('starttime', '>=', localDate(from)).where('starttime', '<', localDate(to)).executeTakeFirstOrThrow()
+      .where('starttime', '>=', range.start).where('starttime', '<', range.end).executeTakeFirstOrThrow()
     return Number(r.m)
   }
 
   api.post('/car/driveinfo', async ({ user }) => {
     const dev = await deviceOf(user.id)
     const car = await carOf(user.id)
-    const now = new Date()
-    const thisMonth = new Date(now.getFullYear(), now.getMonth(), 1)
-    const lastMonth = new Date(now.getFullYear(), now.getMonth() - 1, 1)
-    const nextMonth = new Date(now.getFullYear(), now.getMonth() + 1, 1)
-    const sum = async (a: Date, b: Date): Promise<string> => `${km(await monthMetres(user.id, a, b))}公里`
+    // Months of the users' calendar.
+    const thisMonth = `${usersDay().slice(0, 7)}-01`
+    const lastMonth = `${shiftDay(thisMonth, -1).slice(0, 7)}-01`
+    const nextMonth = `${shiftDay(thisMonth, 31).slice(0, 7)}-01`
+    const sum = async (a: string, b: string): Promise<string> => `${km(await monthMetres(user.id, a, b))}公里`
     const maintains = await db.selectFrom('maintains').select(['title', 'scale', 'goods', 'service_time', 'total'])
       .where('user_id', '=', user.id).orderBy('id').execute()
     return ok({
       mac: {
-        macstate: dev?.macstate ?? '', updatetime: dev?.updatetime ?? '', lastlng: dev?.lastlng ?? '', lastlat: dev?.lastlat ?? '',
+        macstate: dev?.macstate ?? '', updatetime: usersDateTime(dev?.updatetime), lastlng: dev?.lastlng ?? '', lastlat: dev?.lastlat ?? '',
       },
       car: {
         lastkm: await sum(lastMonth, thisMonth), nowkm: await sum(thisMonth, nextMonth),
-        errorcode: car?.errorcode || '无故障码', errorcode_time: car?.errorcode_time ?? '',
+        errorcode: car?.errorcode || '无故障码', errorcode_time: usersDateTime(car?.errorcode_time),
       },
       maintains,
     })
@@ -110,12 +113,13 @@ export default function routes(api: Api, { db }: Deps): void {
   api.post('/car/record', async ({ body, user }) => {
     const day = body.id ?? ''
     if (!isDate(day)) return fail('请选择正确的日期')
-    const today = new Date()
-    if (day > localDate(today) || day < localDate(addDays(today, -30))) return fail('只能查询最近30天内的轨迹数据')
+    const today = usersDay()
+    if (day > today || day < shiftDay(today, -30)) return fail('只能查询最近30天内的轨迹数据')
+    const range = daysRange(day)
     const trips = await db.selectFrom('trips')
       .select(['id', 'starttime', 'endtime', 'totalxssc', 'startaddress', 'endaddress', 'metres', 'maxspeed', 'fuel_ml'])
       .where('user_id', '=', user.id).where('deleted', '=', 0)
-      .where('starttime', '>=', day).where('starttime', '<', `${day}~`).orderBy('starttime').execute()
+      .where('starttime', '>=', range.start).where('starttime', '<', range.end).orderBy('starttime').execute()
     const warnings = new Map<number, number>()
     if (trips.length) {
       const rows = await db.selectFrom('track_points').select(['trip_id', (eb) => eb.fn.countAll<number>().as('n')])
@@ -123,7 +127,7 @@ export default function routes(api: Api, { db }: Deps): void {
       for (const r of rows) warnings.set(r.trip_id, Number(r.n))
     }
     return ok(trips.map((t) => ({
-      recordid: String(t.id), starttime: t.starttime, endtime: t.endtime, totalxssc: t.totalxssc,
+      recordid: String(t.id), starttime: usersDateTime(t.starttime), endtime: usersDateTime(t.endtime), totalxssc: t.totalxssc,
       startaddress: t.startaddress, endaddress: t.endaddress, obd: tripFigures(t, warnings.get(t.id) ?? 0),
     })))
   }, { fields: { id: field.plain(20, '日期') } })

@@ -1,6 +1,6 @@
 import type { Api, Deps, User } from '../app'
 import { fail, ok } from '../app'
-import { inTx, type DB } from '../db'
+import { inTx, nowText, type DB } from '../db'
 import { yuan } from '../money'
 import { move } from '../pay/ledger'
 import { dayDriving, drivePeriod, driveReward } from '../vehicle/scoring'
@@ -27,7 +27,7 @@ async function driveRewardPaid(db: DB, userId: number, period: string): Promise<
 }
 
 /** The user's tasks with their state as of now. */
-export async function userTasks(db: DB, user: User, now = new Date()): Promise<TaskEntry[]> {
+export async function userTasks(db: DB, user: Pick<User, 'id' | 'vip' | 'vip_end'>, now = new Date()): Promise<TaskEntry[]> {
   const tasks = await db.selectFrom('tasks').select(['id', 'taskid', 'title', 'explain']).orderBy('sort').orderBy('id').execute()
   const device = await hasDevice(db, user.id)
   const period = drivePeriod(now)
@@ -56,9 +56,9 @@ export async function userTasks(db: DB, user: User, now = new Date()): Promise<T
 }
 
 export default function routes(api: Api, { db }: Deps): void {
-  api.post('/task/my', async ({ user }) => ok((await userTasks(db, user)).map(({ title, complete, reward }) => ({ title, complete, reward }))), { fields: {} })
+  api.post('/task/my', async ({ user }) => ok((await userTasks(db, user)).map(({ title, complete, reward }) => ({ title, complete, reward }))), { user: ['vip', 'vip_end'], fields: {} })
 
-  api.post('/task/mylist', async ({ user }) => ok(await userTasks(db, user)), { fields: {} })
+  api.post('/task/mylist', async ({ user }) => ok(await userTasks(db, user)), { user: ['vip', 'vip_end'], fields: {} })
 
   api.post('/task/drivereward', async ({ user }) => {
     if (!(await hasDevice(db, user.id))) return fail('请先绑定Tavio设备')
@@ -71,7 +71,7 @@ export default function routes(api: Api, { db }: Deps): void {
       // One reward per user and day: of claims at the same time, the unique (user, period) row admits one.
       const paid = await trx.insertInto('drive_rewards').values({
         user_id: user.id, period, reward_cents: reward, seconds: d.seconds, metres: d.metres, jiasu: d.jiasu, jzw: d.jzw,
-        ksbd: d.ksbd, dby: d.dby, fatigue_seconds: d.fatigueSeconds, cut_cents: cut,
+        ksbd: d.ksbd, dby: d.dby, fatigue_seconds: d.fatigueSeconds, cut_cents: cut, claimed_at: nowText(),
       }).onConflict((oc) => oc.columns(['user_id', 'period']).doNothing()).returning('id').executeTakeFirst()
       if (!paid) return undefined
       const after = await move(trx, user.id, { wallet: reward }, {

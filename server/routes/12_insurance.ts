@@ -31,7 +31,7 @@ export default function routes(api: Api, { db }: Deps): void {
       stop_hour: r ? hours(r.stop_minutes) : '', safetymodulus: r ? modulus(r.modulus) : 0,
       reward: r ? `${yuan(r.reward_cents)}元` : '', status: s.status, status_msg: s.msg,
     })
-  }, { fields: {} })
+  }, { user: ['vip', 'vip_end'], fields: {} })
 
   api.post('/insurance/getreward', async ({ user }) => {
     const s = await parkingState(db, user)
@@ -54,7 +54,7 @@ export default function routes(api: Api, { db }: Deps): void {
       jiasu: r.jiasu, jzw: r.jzw, ksbd: r.ksbd, dby: r.dby, busytime: hours(r.busy_minutes), earlymorning: hours(r.early_minutes),
       stophour: hours(r.stop_minutes), reward: `${yuan(r.reward_cents)}元`, wallet: yuan(wallet),
     }, '领取成功')
-  }, { fields: {} })
+  }, { user: ['vip', 'vip_end'], fields: {} })
 
   api.post('/insurance/detail', async ({ user }) => {
     const p = await db.selectFrom('insurance_policies').select(POLICY_FIELDS).where('user_id', '=', user.id).executeTakeFirst()

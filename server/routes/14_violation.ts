@@ -1,9 +1,11 @@
 import { field, PAGE_FIELDS } from '../fields'
 import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
+import { nowText } from '../db'
 import { rowId } from '../lib/ids'
 import { paging } from '../lib/paging'
 import { rateLimit } from '../limits'
+import { usersDateTime } from '../lib/time'
 
 export const NO_VIOLATION = '恭喜你，没有违章'
 
@@ -72,7 +74,7 @@ export default function routes(api: Api, deps: Deps): void {
     const vresult = found.length ? `共有${found.length}条违章，扣${points}分，罚款${fines}元` : NO_VIOLATION
     const lists = found.map((v) => ({ area: v.area, act: v.act, money: String(v.money), fen: String(v.fen), date: v.happened }))
     const saved = await db.insertInto('violation_queries').values({
-      user_id: user.id, cartype: c, carnumber: n, carengine: e, carframe: f, vresult, json: JSON.stringify({ result: { lists } }),
+      user_id: user.id, cartype: c, carnumber: n, carengine: e, carframe: f, vresult, json: JSON.stringify({ result: { lists } }), created_at: nowText(),
     }).returning('id').executeTakeFirstOrThrow()
     return ok({ check: vresult, id: saved.id })
   }, { fields: { c: field.plain(20, '车型'), n: field.plain(20, '车牌号'), e: field.plain(40, '发动机号'), f: field.plain(40, '车架号') } })
@@ -81,7 +83,7 @@ export default function routes(api: Api, deps: Deps): void {
     const { limit, offset } = paging(body)
     const rows = await db.selectFrom('violation_queries').select(['id', 'carnumber', 'vresult', 'created_at'])
       .where('user_id', '=', user.id).orderBy('id', 'desc').limit(limit).offset(offset).execute()
-    return ok(rows.map((r) => ({ id: r.id, carnumber: r.carnumber, result: r.vresult, createtime: r.created_at })))
+    return ok(rows.map((r) => ({ id: r.id, carnumber: r.carnumber, result: r.vresult, createtime: usersDateTime(r.created_at) })))
   }, { fields: PAGE_FIELDS })
 
   api.post('/violation/detail', async ({ body, user }) => {

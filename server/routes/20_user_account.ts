@@ -89,7 +89,7 @@ export default function routes(api: Api, deps: Deps): void {
     await wrongOld.reset(key)
     await db.updateTable('users').set({ pwd_hash: await makeSecretHash(np) }).where('id', '=', user.id).execute()
     return ok(null, '修改成功')
-  }, { fields: { op: field.plain(64, '旧密码'), np: field.plain(64, '新密码') } })
+  }, { user: ['pwd_hash'], fields: { op: field.plain(64, '旧密码'), np: field.plain(64, '新密码') } })
 
   api.post('/user/updatecellphone', async ({ body, user }) => {
     const phone = (body.cp ?? '').trim()
@@ -105,5 +105,5 @@ export default function routes(api: Api, deps: Deps): void {
       throw e
     }
     return ok(null, '修改成功')
-  }, { fields: { cp: field.plain(20, '手机号'), sc: field.plain(10, '验证码') } })
+  }, { user: ['phone'], fields: { cp: field.plain(20, '手机号'), sc: field.plain(10, '验证码') } })
 }

@@ -1,6 +1,7 @@
 import { field } from '../fields'
 import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
+import { compiledOnce } from '../db'
 import { yuan } from '../money'
 import { daysLeft } from '../lib/membership'
 import { unreadMessages } from '../lib/messages'
@@ -22,7 +23,7 @@ export default function routes(api: Api, { db }: Deps): void {
       thirdid: user.thirdid ?? '',
       msg: await unreadMessages(db, user.id),
     })
-  }, { fields: {} })
+  }, { user: ['nickname', 'avatar', 'vip', 'vip_end', 'wallet_cents', 'amount_cents', 'thirdwallet_cents', 'thirdid'], fields: {} })
 
   // The counters are the service order tabs' own rule.
   const serviceTab = async (userId: number, tab: 1 | 2 | 3): Promise<number> => Number((await db.selectFrom('service_orders as o')
@@ -43,12 +44,14 @@ export default function routes(api: Api, { db }: Deps): void {
     push: { column: 'setting_push', values: ['0', '1'] },
     voice: { column: 'setting_voice', values: ['0', '1', '2'] },
   }
+  const saveSetting = Object.fromEntries(Object.values(SETTINGS).map(({ column }) => [column,
+    compiledOnce((d, a: { user: number; value: number }) => d.updateTable('users').set({ [column]: a.value }).where('id', '=', a.user))]))
   api.post('/savesetting', async ({ body, user }) => {
     const name = body.m ?? ''
     const setting = Object.hasOwn(SETTINGS, name) ? SETTINGS[name] : undefined
     if (!setting) return fail('设置项错误')
     if (!setting.values.includes(body.v ?? '')) return fail('设置值错误')
-    await db.updateTable('users').set({ [setting.column]: Number(body.v) }).where('id', '=', user.id).execute()
+    await saveSetting[setting.column](db, { user: user.id, value: Number(body.v) })
     return ok(null, '保存成功')
   }, { fields: { m: field.plain(10, '设置项'), v: field.plain(4, '设置值') } })
 }

@@ -2,19 +2,16 @@ import { field, PAGE_FIELDS } from '../fields'
 import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
 import { rowId } from '../lib/ids'
+import { readMessagePage } from '../lib/messages'
 import { paging } from '../lib/paging'
+import { usersDateTime } from '../lib/time'
 
 /** Kind 1 in the table is a fault-code message, msgtype "2" for the app. */
-export default function routes(api: Api, { db }: Deps): void {
+export default function routes(api: Api, { db, engine }: Deps): void {
   api.post('/user/msg', async ({ body, user }) => {
     const { limit, offset } = paging(body)
-    const rows = await db.selectFrom('messages').select(['id', 'kind', 'content', 'created_at'])
-      .where('user_id', '=', user.id).orderBy('id', 'desc').limit(limit).offset(offset).execute()
-    if (rows.length) {
-      await db.updateTable('messages').set({ is_read: 1 })
-        .where('user_id', '=', user.id).where('id', 'in', rows.map((r) => r.id)).where('is_read', '=', 0).execute()
-    }
-    return ok(rows.map((r) => ({ id: r.id, createtime: r.created_at, content: r.content, msgtype: r.kind === 1 ? '2' : '1' })))
+    const rows = await readMessagePage(db, engine, user.id, limit, offset)
+    return ok(rows.map((r) => ({ id: r.id, createtime: usersDateTime(r.created_at), content: r.content, msgtype: r.kind === 1 ? '2' : '1' })))
   }, { fields: PAGE_FIELDS })
 
   api.post('/user/delmsg', async ({ body, user }) => {

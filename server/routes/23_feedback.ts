@@ -1,10 +1,11 @@
 import { field, PAGE_FIELDS } from '../fields'
 import type { Api, Deps, UploadedFile } from '../app'
 import { fail, ok } from '../app'
-import type { DB } from '../db'
+import { nowText, type DB } from '../db'
 import { rowId } from '../lib/ids'
 import { paging } from '../lib/paging'
 import { storePicture } from '../uploads'
+import { usersDateTime } from '../lib/time'
 
 export const FEEDBACK_TYPES = ['功能异常', 'APP体验问题', '功能建议', '其他'] as const
 export const FEEDBACK_MAX = 200
@@ -62,7 +63,7 @@ export default function routes(api: Api, { db, cfg }: Deps): void {
     const { limit, offset } = paging(body)
     const rows = await db.selectFrom('feedback').select(['id', 'title', 'content', 'created_at'])
       .where('user_id', '=', user.id).orderBy('id', 'desc').limit(limit).offset(offset).execute()
-    return ok(rows.map((r) => ({ id: r.id, title: r.title, content: r.content, createtime: r.created_at })))
+    return ok(rows.map((r) => ({ id: r.id, title: r.title, content: r.content, createtime: usersDateTime(r.created_at) })))
   }, { fields: PAGE_FIELDS })
 
   api.post('/feedback/publish', async ({ body, user }) => {
@@ -73,7 +74,7 @@ export default function routes(api: Api, { db, cfg }: Deps): void {
     const os = body.os === 'iOS' ? 'iOS' : 'Android'
     const row = await db.insertInto('feedback').values({
       user_id: user.id, title, content: textMarkup(body.ct!.trim()), model: (body.ml ?? '').slice(0, 60),
-      system: `${os} ${(body.sy ?? '').slice(0, 30)}`.trim(), version: (body.vs ?? '').slice(0, 20),
+      system: `${os} ${(body.sy ?? '').slice(0, 30)}`.trim(), version: (body.vs ?? '').slice(0, 20), created_at: nowText(),
     }).returning('id').executeTakeFirstOrThrow()
     return ok({ feedback_id: row.id }, '提交成功')
   }, { fields: { tl: field.plain(20, '反馈问题类型'), ct: field.text(2000, '问题和意见内容', true), os: field.plain(20, '系统'), ml: field.plain(200, '机型'), sy: field.plain(100, '系统版本'), vs: field.plain(40, '版本') } })
@@ -88,7 +89,7 @@ export default function routes(api: Api, { db, cfg }: Deps): void {
     const fb = await own(body.id, user.id)
     if (!fb) return fail(FEEDBACK_MSG.missing)
     return ok({
-      createtime: fb.created_at, title: fb.title, content: fb.content, imgs: await imagesOf(db, fb.id, null),
+      createtime: usersDateTime(fb.created_at), title: fb.title, content: fb.content, imgs: await imagesOf(db, fb.id, null),
       model: fb.model, system: fb.system, version: fb.version, isclose: fb.is_close,
     })
   }, { fields: { id: field.plain(20, '反馈') } })
@@ -106,7 +107,7 @@ export default function routes(api: Api, { db, cfg }: Deps): void {
         user: r.user_id === null ? r.staff_name || STAFF_NAME : r.nickname ?? '',
         content: r.content,
         imgs: await imagesOf(db, fb.id, r.id),
-        createtime: r.created_at,
+        createtime: usersDateTime(r.created_at),
       })
     }
     return ok(out)
@@ -118,7 +119,7 @@ export default function routes(api: Api, { db, cfg }: Deps): void {
     if (fb.is_close === 1) return fail(FEEDBACK_MSG.closed)
     const bad = checkText(body.ct)
     if (bad) return fail(bad)
-    const reply = await db.insertInto('feedback_replies').values({ feedback_id: fb.id, user_id: user.id, content: textMarkup(body.ct!.trim()) })
+    const reply = await db.insertInto('feedback_replies').values({ feedback_id: fb.id, user_id: user.id, content: textMarkup(body.ct!.trim()), created_at: nowText() })
       .returning('id').executeTakeFirstOrThrow()
     return ok({ reply_id: reply.id }, '提交成功')
   }, { fields: { id: field.plain(20, '反馈'), ct: field.text(2000, '留言内容', true) } })

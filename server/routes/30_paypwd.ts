@@ -22,7 +22,7 @@ export default function routes(api: Api, deps: Deps): void {
   api.post('/user/validatepaypwd', async ({ body, user }) => {
     const refused = await checker.check(user, (body.id ?? '').toLowerCase())
     return refused ? fail(refused) : ok(null, '支付密码正确')
-  }, { fields: { id: field.plain(64, '支付密码') } })
+  }, { user: ['token_hash'], fields: { id: field.plain(64, '支付密码') } })
 
   api.post('/user/setpaypwd', async ({ body, user }) => {
     const digest = (body.id ?? '').toLowerCase()
@@ -41,7 +41,7 @@ export default function routes(api: Api, deps: Deps): void {
     if (refused) return fail(refused === PAYPWD_MSG.wrong ? '旧支付密码错误' : refused)
     await setHash(user.id, np)
     return ok(null, '修改支付密码成功')
-  }, { fields: { op: field.plain(64, '旧支付密码'), np: field.plain(64, '新支付密码') } })
+  }, { user: ['token_hash'], fields: { op: field.plain(64, '旧支付密码'), np: field.plain(64, '新支付密码') } })
 
   api.post('/user/resetpaypwd', async ({ body, user }) => {
     const digest = (body.p ?? '').toLowerCase()
@@ -53,5 +53,5 @@ export default function routes(api: Api, deps: Deps): void {
     await setHash(user.id, digest)
     await checker.clear(user.id)
     return ok(null, '修改成功')
-  }, { fields: { p: field.plain(64, '支付密码'), c: field.plain(10, '验证码'), i: field.plain(30, '身份证号') } })
+  }, { user: ['phone', 'realname_status', 'realname_idcard'], fields: { p: field.plain(64, '支付密码'), c: field.plain(10, '验证码'), i: field.plain(30, '身份证号') } })
 }

@@ -39,7 +39,7 @@ export default function routes(api: Api, deps: Deps): void {
     driverstatus: user.driver_status,
     vehiclestatus: user.vehicle_status,
     nopwdlotterystatus: user.nopwdlottery,
-  }), { fields: {} })
+  }), { user: ['avatar', 'phone', 'nickname', 'realname_status', 'paypwd_hash', 'driver_status', 'vehicle_status', 'nopwdlottery'], fields: {} })
 
   api.post('/user/setnopwdlottery', async ({ body, user }) => {
     if (body.id !== '0' && body.id !== '1') return fail(PROFILE_MSG.badSwitch)
@@ -47,7 +47,7 @@ export default function routes(api: Api, deps: Deps): void {
     if (body.id === '1' && !(await checker.spendOnSwitch(user))) return fail(missingCheck(user, PROFILE_MSG.checkFirst))
     await db.updateTable('users').set({ nopwdlottery: Number(body.id) }).where('id', '=', user.id).execute()
     return ok(null, '设置成功')
-  }, { fields: { id: field.plain(2, '开关') } })
+  }, { user: ['token_hash', 'paypwd_hash'], fields: { id: field.plain(2, '开关') } })
 
   // A test account with the next free number of the 199 range and the caller's login password; testers only.
   api.post('/newreg', async ({ user }) => {
@@ -66,7 +66,7 @@ export default function routes(api: Api, deps: Deps): void {
         if (!isUniqueViolation(e) || attempt >= 5) throw e
       }
     }
-  }, { fields: {} })
+  }, { user: ['pwd_hash'], fields: {} })
 
   api.post('/user/updatenickname', async ({ body, user }) => {
     // Stored as sent, as the app keeps it.
@@ -83,7 +83,7 @@ export default function routes(api: Api, deps: Deps): void {
       username: verified ? user.realname_name : '',
       idcard: verified ? maskIdcard(String(user.realname_idcard ?? '')) : '',
     })
-  }, { fields: {} })
+  }, { user: ['realname_status', 'realname_name', 'realname_idcard'], fields: {} })
 
   // The identity-card reader stand-in: any two pictures read as the seeded identity, unless told to refuse.
   api.upload('/user/uploadrealname', async ({ user, files }) => {
@@ -95,7 +95,7 @@ export default function routes(api: Api, deps: Deps): void {
     const id = await db.selectFrom('idcard_reader').select(['username', 'idcard']).where('id', '=', 1).executeTakeFirstOrThrow()
     await db.updateTable('users').set({ realname_status: 1, realname_name: id.username, realname_idcard: id.idcard }).where('id', '=', user.id).execute()
     return ok({ isfront, isback, username: id.username, idcard: maskIdcard(id.idcard) }, '实名认证成功')
-  })
+  }, { user: ['realname_status'] })
 
   api.upload('/user/uploadavatar', async ({ user, files }) => {
     const file = files.find((f) => f.field === 'file')
@@ -112,5 +112,5 @@ export default function routes(api: Api, deps: Deps): void {
       await trx.updateTable('users').set({ token_hash: null }).where('id', '=', user.id).execute()
     })
     return ok(null, '已收到您的注销申请')
-  }, { fields: {} })
+  }, { user: ['phone'], fields: {} })
 }

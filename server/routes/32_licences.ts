@@ -19,12 +19,12 @@ const EMPTY_VEHICLE = { carno: '', cartype: '', vin: '', engine: '' }
 
 /** Licence binding: what the reader stand-in read from a photo, kept for the user; the ID number shown masked. */
 export default function routes(api: Api, { db, cfg }: Deps): void {
-  const driverOf = async (user: User) => {
+  const driverOf = async (user: Pick<User, 'id'>) => {
     const row = await db.selectFrom('driver_licences').select(['username', 'idcard', 'classtype', 'validfrom', 'validyear'])
       .where('user_id', '=', user.id).executeTakeFirst()
     return row ? { ...row, idcard: maskIdcard(row.idcard) } : EMPTY_DRIVER
   }
-  const vehicleOf = async (user: User) =>
+  const vehicleOf = async (user: Pick<User, 'id'>) =>
     (await db.selectFrom('vehicle_licences').select(['carno', 'cartype', 'vin', 'engine']).where('user_id', '=', user.id).executeTakeFirst())
       ?? EMPTY_VEHICLE
   const reader = () => db.selectFrom('licence_reader').selectAll().where('id', '=', 1).executeTakeFirstOrThrow()
@@ -35,7 +35,7 @@ export default function routes(api: Api, { db, cfg }: Deps): void {
   type Reading = Awaited<ReturnType<typeof reader>>
   /** A licence upload: the photo under its key, read by the stand-in and kept once for the user (keep says whether it was). */
   const bindRoute = (path: string, key: 'driver' | 'vehicle', msg: { unread: string; bound: string },
-    keep: (trx: Tx, userId: number, r: Reading) => Promise<unknown>, readingOf: (user: User) => Promise<object>) => {
+    keep: (trx: Tx, userId: number, r: Reading) => Promise<unknown>, readingOf: (user: Pick<User, 'id'>) => Promise<object>) => {
     api.upload(path, async ({ user, files }) => {
       if (!files.some((f) => f.field === key)) return fail(LICENCE_MSG.noPhoto)
       if (cfg.licenceRefuse) return fail(msg.unread)

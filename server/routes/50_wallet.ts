@@ -6,6 +6,7 @@ import { rowId } from '../lib/ids'
 import { PAGING_INVALID, strictPaging } from '../lib/paging'
 import type { LedgerTable } from '../schema'
 import type { Selectable } from 'kysely'
+import { usersDateTime } from '../lib/time'
 
 /** A ledger line with the state of the order it belongs to (null for lines of no order). */
 type Line = Selectable<LedgerTable> & { order_status: string | null }
@@ -23,7 +24,7 @@ const movedCents = (l: Line): number => unpaidPayment(l) ? -(l.amount_delta + l.
 const kindText = (l: Line): string => unpaidPayment(l) ? `${l.ordertype}（${STATUS[l.order_status ?? '']}）` : l.ordertype
 
 const listItem = (l: Line) => ({
-  id: l.id, product: l.product, ordertype: kindText(l), createtime: l.created_at, channel: l.channel,
+  id: l.id, product: l.product, ordertype: kindText(l), createtime: usersDateTime(l.created_at), channel: l.channel,
   price: yuan(movedCents(l)), paytype: String(l.paytype),
 })
 
@@ -56,7 +57,7 @@ export default function routes(api: Api, { db }: Deps): void {
       wxpaymoney: yuan(unpaidPayment(l) ? 0 : l.wx_cents), payamount: yuan(Math.max(0, -l.amount_delta)), paywallet: yuan(Math.max(0, -l.wallet_delta)),
       paythirdwallet: yuan(Math.max(0, -l.thirdwallet_delta)),
       amount: yuan(l.amount_after), wallet: yuan(l.wallet_after), thirdwallet: yuan(l.thirdwallet_after),
-      createtime: l.created_at, snid: l.order_sn, remark: l.remark,
+      createtime: usersDateTime(l.created_at), snid: l.order_sn, remark: l.remark,
     })
   }, { fields: { id: field.digits(10, '交易记录') } })
 

@@ -3,7 +3,7 @@ import { fail, ok } from '../app'
 import { field, type Field, type Fields } from '../fields'
 import { rowId } from '../lib/ids'
 import { Refusal } from '../pay/ledger'
-import { closeExpired, closeOrder, confirmOrder, createOrder, moneyField, PAY_MSG, type OrderInput } from '../pay/orders'
+import { closeExpired, closeOrder, confirmOrder, createOrder, moneyField, PAY_MSG, PAY_USER, type OrderInput, type PayUser } from '../pay/orders'
 import { COUPON_KIND } from '../pay/coupons'
 import type { User } from '../schema'
 
@@ -15,7 +15,7 @@ export const MAX_YEARS = 100
 export default function routes(api: Api, deps: Deps): void {
   const { db, cfg } = deps
 
-  const create = async (user: User, input: OrderInput): Promise<Envelope> => {
+  const create = async (user: PayUser, input: OrderInput): Promise<Envelope> => {
     try {
       return ok(await createOrder(deps, user, input), '下单成功')
     } catch (e) {
@@ -24,7 +24,7 @@ export default function routes(api: Api, deps: Deps): void {
     }
   }
 
-  const confirm = (kind: OrderInput['kind']) => async ({ body, user }: { body: Record<string, string>; user: User }): Promise<Envelope> => {
+  const confirm = (kind: OrderInput['kind']) => async ({ body, user }: { body: Record<string, string>; user: Pick<User, 'id'> }): Promise<Envelope> => {
     const r = await confirmOrder(db, user, kind, (body.n ?? '').trim())
     return r.paid ? ok(r.balances, '支付成功') : fail(r.msg)
   }
@@ -40,7 +40,7 @@ export default function routes(api: Api, deps: Deps): void {
     return create(user, {
       kind: 'recharge', price, amount: 0, wallet: 0, thirdwallet: 0, wx: price, channel: body.c, gift: option?.reward_cents ?? 0, product: '钱包充值',
     })
-  }, { fields: { c: field.oneOf(['wxpay'], '支付方式'), a: money('充值金额') } })
+  }, { user: [...PAY_USER], fields: { c: field.oneOf(['wxpay'], '支付方式'), a: money('充值金额') } })
 
   api.post('/user/confirmrecharge', confirm('recharge'), { fields: CONFIRM })
 
@@ -62,7 +62,7 @@ export default function routes(api: Api, deps: Deps): void {
         for (const o of open) await closeOrder(trx, o)
       },
     })
-  }, {
+  }, { user: [...PAY_USER],
     fields: {
       y: field.digits(3, '续费年数'), a: money('充值钱包金额'), w: money('鼓励金金额'), c: field.oneOf(['wxpay'], '支付方式'), m: money('支付金额'),
       p: field.digits(10, '优惠券'),

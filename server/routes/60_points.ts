@@ -1,12 +1,13 @@
 import { field, PAGE_FIELDS } from '../fields'
 import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
-import { inTx } from '../db'
+import { inTx, nowText } from '../db'
 import { usersDay } from '../lib/days'
 import { paging } from '../lib/paging'
 import { move, Refusal } from '../pay/ledger'
 import { missingCheck, payPwdChecker } from '../paypwd'
 import { defaultAddress, movePoints, POINTS_PER_YUAN } from '../points/points'
+import { usersDateTime } from '../lib/time'
 
 export const POINTS_MSG = {
   hongbaoOnce: '领取积分红包只能参与1次',
@@ -45,7 +46,7 @@ export default function routes(api: Api, deps: Deps): void {
     const rows = await db.selectFrom('points_records').selectAll().where('user_id', '=', user.id)
       .orderBy('id', 'desc').limit(limit).offset(offset).execute()
     return ok(rows.map((r) => ({
-      id: r.id, product: r.product, order_type: r.order_type, createtime: r.created_at, channel: r.channel,
+      id: r.id, product: r.product, order_type: r.order_type, createtime: usersDateTime(r.created_at), channel: r.channel,
       pay_type: String(r.pay_type), total_jifen: String(r.points),
     })))
   }, { fields: PAGE_FIELDS })
@@ -88,7 +89,7 @@ export default function routes(api: Api, deps: Deps): void {
       if (e instanceof Refusal) return fail(e.message === '余额不足' ? `${wallet.name}${POINTS_MSG.short}` : e.message)
       throw e
     }
-  }, { fields: { ct: field.oneOf(['1', '2'], '兑换类型'), a: field.count(999_999, '兑换数量') } })
+  }, { user: ['nopwdlottery', 'token_hash', 'paypwd_hash'], fields: { ct: field.oneOf(['1', '2'], '兑换类型'), a: field.count(999_999, '兑换数量') } })
 
   api.post('/user/signstatus', async ({ user }) => {
     const now = Date.now()
@@ -115,7 +116,7 @@ export default function routes(api: Api, deps: Deps): void {
       const prev = await trx.selectFrom('sign_ins').select('run').where('user_id', '=', user.id).where('day', '=', yesterday).executeTakeFirst()
       const run = prev ? prev.run + 1 : 1
       // One sign-in a day: the key (user, day) decides.
-      const made = await trx.insertInto('sign_ins').values({ user_id: user.id, day: today, run })
+      const made = await trx.insertInto('sign_ins').values({ user_id: user.id, day: today, run, signed_at: nowText(new Date(now)) })
         .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing()).returning('run').executeTakeFirst()
       if (!made) return fail(POINTS_MSG.signedToday)
       if (cycleDay(run) !== CYCLE_DAYS) return ok({ reward: '', currency: '' }, '签到成功')

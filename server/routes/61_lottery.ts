@@ -107,7 +107,7 @@ export default function routes(api: Api, { db, cfg }: Deps): void {
           }
           await trx.insertInto('lottery_draws').values({
             user_id: user.id, activity_id: a.id, prize_row: prize.id, prize_id: prize.prize_id, cost: a.cost,
-            address_id: prize.kind === 'goods' ? address?.id ?? null : null,
+            address_id: prize.kind === 'goods' ? address?.id ?? null : null, created_at: nowText(),
           }).execute()
           return ok([String(prize.prize_id)], prize.prize_id === 0 ? '很遗憾, 本次抽奖并没有中奖' : `恭喜您获得${prize.pname}`)
         }
@@ -116,5 +116,5 @@ export default function routes(api: Api, { db, cfg }: Deps): void {
       if (e instanceof Refusal) return fail(e.message)
       throw e
     }
-  }, { fields: { id: field.digits(10, '活动') } })
+  }, { user: ['nopwdlottery'], fields: { id: field.digits(10, '活动') } })
 }

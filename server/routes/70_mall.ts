@@ -7,11 +7,12 @@ import { yuan } from '../money'
 import { rowId } from '../lib/ids'
 import { goodsOrders, TAB_STATUS, vipOrderId, vipOrders } from '../lib/mall_orders'
 import { Refusal } from '../pay/ledger'
-import { confirmOrder, createOrder, moneyField, newOrderSn, PAY_MSG, today } from '../pay/orders'
+import { confirmOrder, createOrder, moneyField, newOrderSn, PAY_MSG, PAY_USER, today } from '../pay/orders'
 import { missingCheck, payPwdChecker } from '../paypwd'
 import { openOrderString } from '../pay/wxpay'
 import { COUPON_KIND } from '../pay/coupons'
 import type { GoodsSpecsTable, GoodsTable, MallOrdersTable, PayOrdersTable, User } from '../schema'
+import { usersDateTime } from '../lib/time'
 
 type Goods = Selectable<GoodsTable>
 type Spec = Selectable<GoodsSpecsTable>
@@ -230,7 +231,7 @@ export default function routes(api: Api, deps: Deps): void {
   // ---- checkout
 
   /** The goods, single item and count of a purchase: a cart line's (sc), else the goods' first item in stock. */
-  const purchase = async (user: User, body: Record<string, string>): Promise<{ g: Goods; spec: Spec; lineId?: number; lineCount?: number } | string> => {
+  const purchase = async (user: Pick<User, 'id'>, body: Record<string, string>): Promise<{ g: Goods; spec: Spec; lineId?: number; lineCount?: number } | string> => {
     const g = await onSale(rowId(body.id))
     if (!g) return MALL_MSG.noGoods
     if (body.sc) {
@@ -254,7 +255,7 @@ export default function routes(api: Api, deps: Deps): void {
   }, { fields: { id: field.digits(10, '商品'), sc: field.digits(10, '购物车') } })
 
   api.post('/coupon/mall', async ({ body, user }) => {
-    const day = new Date().toISOString().slice(0, 10)
+    const day = today()
     const rows = await db.selectFrom('coupons').selectAll().where('user_id', '=', user.id).where('status', '=', 0).where('type_id', '=', COUPON_KIND.mall)
       .where('valid_from', '<=', day).where('valid_to', '>=', day).orderBy('id').execute()
     const fits = (want: string, have: string) => want === '' || want === '0' || want === have
@@ -302,7 +303,7 @@ export default function routes(api: Api, deps: Deps): void {
           await trx.insertInto('mall_orders').values({
             user_id: user.id, status: 1, order_sn: sn, goods_id: p.g.id, spec_id: p.spec.id, shop_id: shop?.id ?? 0, title: p.g.title,
             cover: p.spec.img || p.g.cover_pic, list_cents: p.spec.price_cents, unit_cents: unit, count, postage_cents: postage,
-            username: addr.username, cellphone: addr.cellphone, address: addr.area + addr.address,
+            username: addr.username, cellphone: addr.cellphone, address: addr.area + addr.address, created_at: nowText(),
           }).execute()
           if (p.lineId !== undefined) await trx.deleteFrom('cart_lines').where('id', '=', p.lineId).execute()
         },
@@ -312,6 +313,7 @@ export default function routes(api: Api, deps: Deps): void {
       throw e
     }
   }, {
+    user: [...PAY_USER, 'thirdid'],
     fields: {
       id: field.digits(10, '商品'), bc: field.digits(4, '购买数量'), ai: field.digits(10, '收货地址'), au: money('充值钱包金额'), wa: money('鼓励金金额'),
       tw: money('渠道钱包金额'), cl: field.plain(16, '支付方式'), me: money('支付金额'), p: field.digits(10, '优惠券'), sc: field.digits(10, '购物车'),
@@ -350,12 +352,12 @@ export default function routes(api: Api, deps: Deps): void {
         const unit = unitCents(spec)
         await trx.insertInto('pay_orders').values({
           user_id: user.id, order_sn: sn, kind: 'mall', status: 'paid', price_cents: unit, coupon_id: c.id, coupon_cents: unit, product: g.title,
-          expires_at: Date.now(), paid_at: nowText(),
+          expires_at: Date.now(), paid_at: nowText(), created_at: nowText(),
         }).execute()
         await trx.insertInto('mall_orders').values({
           user_id: user.id, status: 2, order_sn: sn, goods_id: g.id, spec_id: spec.id, shop_id: g.shop_id, title: g.title, cover: spec.img || g.cover_pic,
           list_cents: spec.price_cents, unit_cents: unit, count: 1, postage_cents: 0, username: addr.username, cellphone: addr.cellphone,
-          address: addr.area + addr.address, paid_at: nowText(),
+          address: addr.area + addr.address, paid_at: nowText(), created_at: nowText(),
         }).execute()
         return ok({ tradeno: sn }, '兑换成功')
       })
@@ -363,7 +365,7 @@ export default function routes(api: Api, deps: Deps): void {
       if (e instanceof Refusal) return fail(e.message)
       throw e
     }
-  }, { fields: { ai: field.digits(10, '收货地址'), p: field.digits(10, '兑换券') } })
+  }, { user: ['token_hash', 'paypwd_hash'], fields: { ai: field.digits(10, '收货地址'), p: field.digits(10, '兑换券') } })
 
   // ---- orders
 
@@ -396,8 +398,8 @@ export default function routes(api: Api, deps: Deps): void {
       pay_amount: yuan(p.amount_cents), pay_wallet: yuan(p.wallet_cents), pay_thirdwallet: yuan(p.thirdwallet_cents),
       coupon_momey: yuan(p.coupon_cents), pay_momey: yuan(p.wx_cents),
       pay_order: st.paystatus ? '' : await openOrderString(db, p.order_sn, cfg.wxpaySecret),
-      ...st, pay_status: st.paystatus ? '已支付' : '未支付', order_sn: p.order_sn, createtime: p.created_at, pay_time: p.paid_at ?? '',
-      username: '', cellphone: '', address: '', express: '', express_no: '', express_status: '', express_time: '', dealtime: p.paid_at ?? '',
+      ...st, pay_status: st.paystatus ? '已支付' : '未支付', order_sn: p.order_sn, createtime: usersDateTime(p.created_at), pay_time: usersDateTime(p.paid_at),
+      username: '', cellphone: '', address: '', express: '', express_no: '', express_status: '', express_time: '', dealtime: usersDateTime(p.paid_at),
     })
   }
 
@@ -434,9 +436,9 @@ export default function routes(api: Api, deps: Deps): void {
       pay_amount: yuan(pay?.amount_cents ?? 0), pay_wallet: yuan(pay?.wallet_cents ?? 0), pay_thirdwallet: yuan(pay?.thirdwallet_cents ?? 0),
       coupon_momey: yuan(pay?.coupon_cents ?? 0), pay_momey: yuan(pay?.wx_cents ?? 0),
       pay_order: o.status === 1 ? await openOrderString(db, o.order_sn, cfg.wxpaySecret) : '',
-      ...st, pay_status: st.paystatus ? '已支付' : '未支付', order_sn: o.order_sn, createtime: o.created_at, pay_time: o.paid_at,
+      ...st, pay_status: st.paystatus ? '已支付' : '未支付', order_sn: o.order_sn, createtime: usersDateTime(o.created_at), pay_time: usersDateTime(o.paid_at),
       username: o.username, cellphone: o.cellphone, address: o.address,
-      express: o.express, express_no: o.express_no, express_status: EXPRESS_TEXT[o.express_status] ?? '', express_time: o.shipped_at, dealtime: o.dealt_at,
+      express: o.express, express_no: o.express_no, express_status: EXPRESS_TEXT[o.express_status] ?? '', express_time: usersDateTime(o.shipped_at), dealtime: usersDateTime(o.dealt_at),
     })
   }, { fields: { id: field.signedDigits(10, '编号') } })
 
@@ -470,7 +472,7 @@ export default function routes(api: Api, deps: Deps): void {
       // Reviewed once, and only when received.
       const r = await trx.updateTable('mall_orders').set({ status: 5 }).where('id', '=', o.id).where('status', '=', 3).executeTakeFirst()
       if (Number(r.numUpdatedRows) === 0) return fail(o.status >= 4 ? MALL_MSG.reviewed : MALL_MSG.notReceived)
-      await trx.insertInto('mall_reviews').values({ order_id: o.id, user_id: user.id, goods_id: o.goods_id, stars, comments: body.c ?? '' }).execute()
+      await trx.insertInto('mall_reviews').values({ order_id: o.id, user_id: user.id, goods_id: o.goods_id, stars, comments: body.c ?? '', created_at: nowText() }).execute()
       return ok(null, '评价成功')
     })
   }, { fields: { id: field.digits(10, '订单'), c: field.text(500, '评价', true), s: field.plain(1, '评分') } })
@@ -482,14 +484,15 @@ export default function routes(api: Api, deps: Deps): void {
       .select(['r.id', 'r.stars', 'r.comments', 'r.created_at', 'u.nickname', 'u.avatar'])
     const gid = rowId(body.g)
     if (gid !== undefined) q = q.where('r.goods_id', '=', gid)
-    const rows = await q.orderBy('r.id', 'desc').limit(pv).offset((pi - 1) * pv).execute()
-    return ok(rows.map((r) => ({ id: r.id, userimg: r.avatar ?? '', username: r.nickname ?? '', servicestar: r.stars, createtime: r.created_at, comments: r.comments })))
+    // Newest first, by the instant written.
+    const rows = await q.orderBy('r.created_at', 'desc').orderBy('r.id', 'desc').limit(pv).offset((pi - 1) * pv).execute()
+    return ok(rows.map((r) => ({ id: r.id, userimg: r.avatar ?? '', username: r.nickname ?? '', servicestar: r.stars, createtime: usersDateTime(r.created_at), comments: r.comments })))
   }, { fields: { pi: field.count(99_999, '页码'), pv: field.count(50, '每页条数'), c: field.plain(20, '分类'), s: field.plain(20, '店铺'), g: field.digits(10, '商品') } })
 
   // The shop stand-in ships paid orders after a while in development.
   if (cfg.shipAfterMs > 0) {
     const timer = setInterval(() => {
-      const before = new Date(Date.now() - cfg.shipAfterMs).toISOString().slice(0, 19).replace('T', ' ')
+      const before = nowText(new Date(Date.now() - cfg.shipAfterMs))
       db.selectFrom('mall_orders').select('id').where('status', '=', 2).where('express_status', '=', 0).where('paid_at', '<>', '').where('paid_at', '<=', before).limit(50).execute()
         .then(async (rows) => { for (const r of rows) await shipOrder(db, r.id) })
         .catch(() => undefined)

@@ -1,7 +1,7 @@
 import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
 import { field, PAGE_FIELDS } from '../fields'
-import { inTx } from '../db'
+import { inTx, nowText } from '../db'
 import { rowId } from '../lib/ids'
 import { yuan } from '../money'
 import { COUPON_KIND } from '../pay/coupons'
@@ -102,7 +102,7 @@ export default function routes(api: Api, { db }: Deps): void {
     const id = await inTx(db, async (trx) => {
       const row = await trx.insertInto('service_orders').values({
         user_id: user.id, status: 1, shop_id: shopId, service_id: service.id, type_id: service.type_id,
-        type_name: service.typename || SERVICE_TYPES[service.type_id], remark, price_cents: service.price_cents, state_at: Date.now(),
+        type_name: service.typename || SERVICE_TYPES[service.type_id], remark, price_cents: service.price_cents, state_at: Date.now(), created_at: nowText(),
       }).returning('id').executeTakeFirstOrThrow()
       await trx.updateTable('shops').set((eb) => ({ order_count: eb('order_count', '+', 1) })).where('id', '=', shopId).execute()
       return row.id

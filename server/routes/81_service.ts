@@ -1,7 +1,7 @@
 import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
 import { field, PAGE_FIELDS } from '../fields'
-import { inTx } from '../db'
+import { inTx, nowText } from '../db'
 import { rowId } from '../lib/ids'
 import { paging } from '../lib/paging'
 import { yuan } from '../money'
@@ -10,6 +10,7 @@ import { storePicture } from '../uploads'
 import { FINISHED, inTab, ORDER_TABS, PAID, type OrderTab } from '../services/orders'
 import { SERVICE_TYPES } from '../services/shops'
 import { advanceDue } from '../services/stand-in'
+import { usersDateTime } from '../lib/time'
 
 export const SERVICE_MSG = {
   noOrder: '订单不存在',
@@ -47,9 +48,10 @@ export default function routes(api: Api, { db, cfg, onClose }: Deps): void {
     const rows = await (tab === 0 ? ordersOf(user.id) : ordersOf(user.id).where(inTab(tab as Exclude<OrderTab, 0>)))
       .select(['o.id', 'o.status', 'o.pay_state', 'o.comment_count', 'o.created_at', 'o.service_time', 'o.type_id', 'o.type_name', 'o.price_cents',
         'o.shop_id', 's.name', 's.icon'])
-      .orderBy('o.id', 'desc').limit(200).execute()
+      // Newest first, by the instant the order was made.
+      .orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(200).execute()
     return ok(rows.map((o) => ({
-      id: o.id, servicestate: o.status, paystate: o.pay_state, commentcount: o.comment_count, ordertime: o.created_at, servicetime: o.service_time,
+      id: o.id, servicestate: o.status, paystate: o.pay_state, commentcount: o.comment_count, ordertime: usersDateTime(o.created_at), servicetime: usersDateTime(o.service_time),
       servicetypeid: o.type_id, servicetype: o.type_name, totalprice: yuan(o.price_cents), companyid: o.shop_id ?? '', companyname: o.name ?? '',
       companyicon: o.icon ?? '',
     })))
@@ -67,7 +69,7 @@ export default function routes(api: Api, { db, cfg, onClose }: Deps): void {
       gpslng: o.lng_e6 === null ? '' : o.lng_e6 / 1e6, gpslat: o.lat_e6 === null ? '' : o.lat_e6 / 1e6,
       companycontact: parseList<{ type: string; phone: string }>(o.contacts).map((c) => ({ type: String(c.type ?? ''), phone: String(c.phone ?? '') })),
       servicetypeid: o.type_id, servicetype: o.type_name, servicestate: o.status, paystate: o.pay_state, commentcount: o.comment_count,
-      sn: o.sn, orderTime: o.created_at, servicetime: o.service_time, paytime: o.pay_time, orderimg: o.order_img, totalprice: yuan(o.price_cents),
+      sn: o.sn, orderTime: usersDateTime(o.created_at), servicetime: usersDateTime(o.service_time), paytime: usersDateTime(o.pay_time), orderimg: o.order_img, totalprice: yuan(o.price_cents),
       remark: o.remark ?? '',
     })
   }, { fields: { id: field.digits(10, '订单') } })
@@ -88,7 +90,7 @@ export default function routes(api: Api, { db, cfg, onClose }: Deps): void {
       const taken = await trx.updateTable('service_orders').set({ comment_count: 1 })
         .where('id', '=', o.id).where('comment_count', '=', 0).where('pay_state', '=', PAID).executeTakeFirst()
       if (Number(taken.numUpdatedRows) !== 1) return fail(SERVICE_MSG.reviewed)
-      await trx.insertInto('service_comments').values({ order_id: o.id, user_id: user.id, shop_id: shopId, stars: Number(starsText), content }).execute()
+      await trx.insertInto('service_comments').values({ order_id: o.id, user_id: user.id, shop_id: shopId, stars: Number(starsText), content, created_at: nowText() }).execute()
       await trx.updateTable('shops').set((eb) => ({ comment_count: eb('comment_count', '+', 1) })).where('id', '=', shopId).execute()
       return ok(null, '评价成功')
     })
@@ -108,7 +110,7 @@ export default function routes(api: Api, { db, cfg, onClose }: Deps): void {
     const img = storePicture(cfg.uploadDir, 'worksheet', picture)
     const row = await db.insertInto('service_orders').values({
       user_id: user.id, status: FINISHED, shop_id: shopId, type_id: type, type_name: SERVICE_TYPES[type], price_cents: price,
-      order_img: img, service_time: new Date().toISOString().slice(0, 19).replace('T', ' '), state_at: Date.now(),
+      order_img: img, service_time: nowText(), state_at: Date.now(), created_at: nowText(),
     }).returning('id').executeTakeFirstOrThrow()
     return ok(row.id, '提交成功')
   }, { maxBytes: WORKSHEET_MAX, maxFiles: 1, maxTotalBytes: WORKSHEET_MAX })
@@ -119,8 +121,9 @@ export default function routes(api: Api, { db, cfg, onClose }: Deps): void {
     let q = db.selectFrom('service_comments as c').innerJoin('users as u', 'u.id', 'c.user_id')
       .select(['c.id', 'c.stars', 'c.content', 'c.created_at', 'u.nickname', 'u.avatar'])
     if (shopId !== undefined) q = q.where('c.shop_id', '=', shopId)
-    const rows = await q.orderBy('c.id', 'desc').limit(limit).offset(offset).execute()
-    return ok(rows.map((r) => ({ userimg: r.avatar ?? '', username: r.nickname, servicestar: r.stars, createtime: r.created_at, comments: r.content })))
+    // Newest first, by the instant written.
+    const rows = await q.orderBy('c.created_at', 'desc').orderBy('c.id', 'desc').limit(limit).offset(offset).execute()
+    return ok(rows.map((r) => ({ userimg: r.avatar ?? '', username: r.nickname, servicestar: r.stars, createtime: usersDateTime(r.created_at), comments: r.content })))
   }, { fields: { c: field.digits(10, '商家'), s: field.plain(10, '评分'), ...PAGE_FIELDS } })
 
   // The shop stand-in moves booked orders on by itself where a step is set.

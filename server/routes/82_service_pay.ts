@@ -5,11 +5,12 @@ import { inTx } from '../db'
 import { rowId } from '../lib/ids'
 import { yuan } from '../money'
 import { Refusal } from '../pay/ledger'
-import { closeExpired, closeOrder, confirmOrder, createOrder, moneyField, PAY_MSG } from '../pay/orders'
+import { closeExpired, closeOrder, confirmOrder, createOrder, moneyField, PAY_MSG, PAY_USER } from '../pay/orders'
 import { queryPaid } from '../pay/wxpay'
 import { COUPON_KIND } from '../pay/coupons'
 import { FINISHED, PAID } from '../services/orders'
 import type { User } from '../schema'
+import { usersDay } from '../lib/time'
 
 export const SERVICE_PAY_MSG = {
   noOrder: '订单不存在',
@@ -22,7 +23,7 @@ export const SERVICE_PAY_MSG = {
 export default function routes(api: Api, deps: Deps): void {
   const { db } = deps
 
-  const ownOrder = (user: User, id: string | undefined) => {
+  const ownOrder = (user: Pick<User, 'id'>, id: string | undefined) => {
     const n = rowId(id)
     return n === undefined ? Promise.resolve(undefined)
       : db.selectFrom('service_orders').selectAll().where('id', '=', n).where('user_id', '=', user.id).executeTakeFirst()
@@ -51,7 +52,7 @@ export default function routes(api: Api, deps: Deps): void {
   }, { fields: { id: field.digits(10, '订单') } })
 
   api.post('/coupon/service', async ({ body, user }) => {
-    const day = new Date().toISOString().slice(0, 10)
+    const day = usersDay()
     const rows = await db.selectFrom('coupons').selectAll().where('user_id', '=', user.id).where('status', '=', 0).where('type_id', '=', COUPON_KIND.service)
       .where('valid_from', '<=', day).where('valid_to', '>=', day).orderBy('id').execute()
     const fits = (want: string, have: string) => want === '' || want === '0' || want === have
@@ -100,6 +101,7 @@ export default function routes(api: Api, deps: Deps): void {
       throw e
     }
   }, {
+    user: [...PAY_USER, 'thirdid'],
     fields: {
       o: field.digits(10, '订单'), a: money('充值钱包金额'), w: money('鼓励金金额'), tw: money('渠道钱包金额'), c: field.plain(16, '支付方式'),
       m: money('支付金额'), p: field.digits(10, '优惠券'),

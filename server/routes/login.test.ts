@@ -123,7 +123,7 @@ describe('helpers', () => {
     expect(compareVersions('3.12.0', '3.12')).toBe(0)
   })
   it('counts membership days left', () => {
-    const now = new Date('2026-01-01T10:00:00')
+    const now = new Date('2026-01-01T10:00:00+08:00')
     expect(daysLeft('2026-01-08', now)).toBe(8)
     expect(daysLeft('2025-12-31', now)).toBe(0)
     expect(daysLeft(null, now)).toBe(0)

@@ -348,7 +348,7 @@ describe('membership orders among the goods orders', () => {
   })
 
   it.each([
-    ['the paid renewal', -900001, { code: 0, data: { order_type: '2', paystatus: 1, pay_status: '已支付', order_sn: 'R900001', price: '720', pay_amount: '100', pay_momey: '620', pay_time: '2098-01-01 10:00:00' } }],
+    ['the paid renewal', -900001, { code: 0, data: { order_type: '2', paystatus: 1, pay_status: '已支付', order_sn: 'R900001', price: '720', pay_amount: '100', pay_momey: '620', pay_time: '2098-01-01 18:00:00' } }],
     ['the open renewal', -900002, { code: 0, data: { order_type: '2', paystatus: 0, pay_status: '未支付', order_sn: 'R900002', count: 2, goods: [{ title: 'Tavio会员年卡', price: '360' }] } }],
     ['the goods order of the same number', 900001, { code: 0, data: { order_type: '4', order_sn: 'G900001', goods: [{ title: '同号的商品订单' }] } }],
     ['another user\'s renewal', -900003, { code: 1, msg: '订单不存在' }],

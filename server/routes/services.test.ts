@@ -165,7 +165,7 @@ describe('service orders', () => {
     expect(waiting).toHaveLength(before + 1)
     expect(waiting[0]).toMatchObject({ id: ok.data, servicestate: 1, paystate: 0, companyid: 1 })
     expect(Math.round(Number(waiting[0].totalprice) * 100)).toBe(svc.price_cents)
-    expect((await s.as(me, '/service/info', { id: ok.data })).data).toMatchObject({ remark: '字'.repeat(100), servicestate: 1 })
+    expect((await s.as(me, '/service/info', { id: ok.data as number })).data).toMatchObject({ remark: '字'.repeat(100), servicestate: 1 })
   })
 
   it('the stand-in moves 1 → 2 → 3 once each, pricing from the shop\'s list and numbering the order', async () => {

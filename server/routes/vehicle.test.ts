@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { testServer } from '../testing'
 import { DEMO_MACID, STOCK_MACIDS } from '../seed/10_vehicle'
 import { drivePeriod, localDate, addDays, parkingPeriod } from '../vehicle/periods'
+import { daysRange } from '../lib/time'
 import { driveReward } from '../vehicle/scoring'
 import { INSURANCE_INVALID, MEMBERSHIP_ENDED, starsOf } from '../vehicle/parking'
 
@@ -227,8 +228,8 @@ describe('deleting trips before claiming', () => {
   // Each reward is scored from the trips of its period; deleting all but one of them (fewer warnings,
   // more parked time) must not change what it pays.
   it.each([
-    ['the drive reward', '/task/drivereward', () => [drivePeriod(), `${drivePeriod()}~`]],
-    ['the parking reward', '/insurance/getreward', () => [parkingPeriod().start, parkingPeriod().end]],
+    ['the drive reward', '/task/drivereward', () => Object.values(daysRange(drivePeriod()))],
+    ['the parking reward', '/insurance/getreward', () => Object.values(daysRange(parkingPeriod().start, parkingPeriod().end))],
   ])('%s pays the same after the period\'s trips are deleted from the list', async (_name, path, period) => {
     const paid: number[] = []
     for (const deleting of [false, true]) {

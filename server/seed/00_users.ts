@@ -2,6 +2,7 @@ import type { DB } from '../db'
 import type { Config } from '../config'
 import type { NewUser } from '../schema'
 import { makeSecretHash, sha1 } from '../secrets'
+import { shiftDay, usersDay } from '../lib/time'
 
 /** Adds an account; the password is stored as the salted scrypt of the app's SHA-1 digest. */
 export async function addUser(db: DB, phone: string, password: string, values: Omit<NewUser, 'phone' | 'pwd_hash'> = {}): Promise<number> {
@@ -10,7 +11,7 @@ export async function addUser(db: DB, phone: string, password: string, values: O
 }
 
 function daysFromNow(days: number): string {
-  return new Date(Date.now() + days * 86400000).toISOString().slice(0, 10)
+  return shiftDay(usersDay(), days)
 }
 
 /**

@@ -3,7 +3,8 @@ import { nowText, type DB } from '../db'
 import type { ParkingRewardsTable } from '../schema'
 import type { Config } from '../config'
 import { loopRoute, pathMetres } from '../vehicle/geo'
-import { addDays, localDate, localDateTime, parkingPeriod } from '../vehicle/periods'
+import { addDays, localDate, parkingPeriod } from '../vehicle/periods'
+import { shiftDay, storedOfUsers, usersDate, usersDay, usersHm, usersMoment } from '../lib/time'
 
 /** The demo account's device, and devices in stock for binding. */
 export const DEMO_MACID = '868120300001'
@@ -34,7 +35,7 @@ export async function addTrip(db: DB, userId: number, macid: string, start: Date
   const seconds = Math.max(60, Math.round(metres / (8 + rnd() * 6)))
   const end = new Date(start.getTime() + seconds * 1000)
   const trip = await db.insertInto('trips').values({
-    user_id: userId, macid, starttime: localDateTime(start), endtime: localDateTime(end), totalxssc: seconds,
+    user_id: userId, macid, starttime: nowText(start), endtime: nowText(end), totalxssc: seconds,
     startaddress: ADDRESSES[seed % ADDRESSES.length], endaddress: ADDRESSES[(seed + 2) % ADDRESSES.length],
     metres, maxspeed: 60 + Math.round(rnd() * 40), fuel_ml: Math.round(metres * 0.08),
   }).returning('id').executeTakeFirstOrThrow()
@@ -51,10 +52,9 @@ export async function addTrip(db: DB, userId: number, macid: string, start: Date
   return tripId
 }
 
-function at(day: Date, hour: number, minute: number): Date {
-  const d = new Date(day)
-  d.setHours(hour, minute, 0, 0)
-  return d
+/** The moment the users' clock shows hour:minute on a day. */
+function at(day: string, hour: number, minute: number): Date {
+  return usersMoment(`${day} ${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`)!
 }
 
 export default async function seed(db: DB, cfg: Config): Promise<void> {
@@ -63,14 +63,14 @@ export default async function seed(db: DB, cfg: Config): Promise<void> {
   const home = loopRoute(1, 0)[0]
 
   await db.insertInto('devices').values({
-    macid: DEMO_MACID, sim: '1064899012345', user_id: demo, macstate: '在线', updatetime: localDateTime(now),
+    macid: DEMO_MACID, sim: '1064899012345', user_id: demo, macstate: '在线', updatetime: nowText(now),
     lastlng: home[0].toFixed(6), lastlat: home[1].toFixed(6), bound_at: nowText(),
   }).execute()
   await db.insertInto('devices').values(STOCK_MACIDS.map((m) => ({ macid: m, sim: '10648990' + m.slice(-5) }))).execute()
 
   await db.insertInto('cars').values({
     user_id: demo, carnumber: '粤E·T8231', carmodel: 'zelin', carmodelname: '诺万泽林', carbrand: 'norvan',
-    errorcode: 'P0420 三元催化器效率低于阈值', errorcode_time: `${localDate(addDays(now, -3))} 08:42:10`,
+    errorcode: 'P0420 三元催化器效率低于阈值', errorcode_time: storedOfUsers(`${shiftDay(usersDay(now), -3)} 08:42:10`),
   }).execute()
 
   await db.insertInto('maintains').values([
@@ -83,11 +83,11 @@ export default async function seed(db: DB, cfg: Config): Promise<void> {
   const days = [0, 1, 2, 3, 4, 5, 6, 7, 9, 12, 15, 18, 21, 25, 28]
   let seedNo = 1
   for (const back of days) {
-    const day = addDays(now, -back)
+    const day = shiftDay(usersDay(now), -back)
     const starts = back === 0 ? [] : back % 3 === 0 ? [[8, 5], [13, 40], [18, 20]] : [[7, 50], [17, 45]]
     if (back === 0) {
       const early = new Date(now.getTime() - 3 * 3600_000)
-      if (localDate(early) === localDate(now)) starts.push([early.getHours(), early.getMinutes()])
+      if (usersDate(early) === usersDay(now)) starts.push(usersHm(early).split(':').map(Number))
     }
     for (const [h, m] of starts) {
       const long = back === 1 && h < 9
@@ -114,14 +114,14 @@ export default async function seed(db: DB, cfg: Config): Promise<void> {
   const rnd = random(99)
   const weeks: Insertable<ParkingRewardsTable>[] = []
   for (let w = 0; w <= 23; w++) {
-    const start = addDays(new Date(`${current.start}T00:00:00`), -7 * w)
+    const start = shiftDay(current.start, -7 * w)
     const star = w === 0 ? 4 : Math.floor(rnd() * 6)
     // The random figures are drawn in this order: keep it, so that every database holds the same weeks.
     weeks.push({
-      user_id: demo, period_start: localDate(start), period_end: localDate(addDays(start, 7)), stop_minutes: 5400 + Math.floor(rnd() * 3000),
+      user_id: demo, period_start: start, period_end: shiftDay(start, 7), stop_minutes: 5400 + Math.floor(rnd() * 3000),
       modulus: 80 + star * 4, star, metres: 90000 + Math.floor(rnd() * 120000), jiasu: Math.floor(rnd() * 6), jzw: Math.floor(rnd() * 5),
       ksbd: Math.floor(rnd() * 4), dby: Math.floor(rnd() * 3), busy_minutes: 60 + Math.floor(rnd() * 240), early_minutes: Math.floor(rnd() * 90),
-      reward_cents: 200 + star * 60 + Math.floor(rnd() * 50), claimed_at: w === 0 ? null : `${localDate(addDays(start, 8))} 09:00:00`,
+      reward_cents: 200 + star * 60 + Math.floor(rnd() * 50), claimed_at: w === 0 ? null : storedOfUsers(`${shiftDay(start, 8)} 09:00:00`),
     })
   }
   await db.insertInto('parking_rewards').values(weeks).execute()

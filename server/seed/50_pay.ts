@@ -5,9 +5,10 @@ import { nowText } from '../db'
 import type { CouponsTable, LedgerTable } from '../schema'
 import { makeSecretHash, sha1 } from '../secrets'
 import { addUser } from './00_users'
+import { shiftDay, usersDay } from '../lib/time'
 
 const DAY = 86400000
-const dateIn = (days: number): string => new Date(Date.now() + days * DAY).toISOString().slice(0, 10)
+const dateIn = (days: number): string => shiftDay(usersDay(), days)
 
 /** A ledger line of the seed: deltas in cents and how many days ago. */
 interface SeedLine {

@@ -1,10 +1,12 @@
 import type { DB } from '../db'
 import { nowText } from '../db'
 import { usersDay } from '../lib/days'
+import { shiftDay, storedOfUsers } from '../lib/time'
 import type { PrizeKind } from '../schema'
 
 const DAY_MS = 86_400_000
-const at = (daysAgo: number, hour = 10): string => nowText(new Date(Date.now() - daysAgo * DAY_MS + (hour - 12) * 3_600_000))
+/** Stored time of `daysAgo` days ago at the hour on the users' clock. */
+const at = (daysAgo: number, hour = 10): string => storedOfUsers(`${shiftDay(usersDay(), -daysAgo)} ${String(hour).padStart(2, '0')}:00:00`)
 
 /** The demo account's points history: twelve movements that leave 1000 points. */
 export const DEMO_POINTS: Array<[delta: number, product: string, order_type: string, channel: string]> = [

@@ -1,6 +1,7 @@
 import type { DB } from '../db'
 import type { Config } from '../config'
 import { nowText } from '../db'
+import { shiftDay, usersDay } from '../lib/time'
 
 const P = '/image/mall/'
 const pic = (n: number) => `${P}goods-${((n - 1) % 8) + 1}.png`
@@ -134,7 +135,7 @@ export default async function seed(db: DB, cfg: Config): Promise<void> {
   }
   await db.insertInto('mall_reviews').values(reviews).execute()
 
-  const day = (d: number) => new Date(Date.now() + d * DAY).toISOString().slice(0, 10)
+  const day = (d: number) => shiftDay(usersDay(), d)
   await db.insertInto('coupons').values([
     { user_id: demo, type_id: '8', type_name: '商品兑换券', offer: '1', full_cents: 0, descr: '兑换 Tavio 车载智能终端一台', for_goods_id: '13', for_type_id: '', for_type_name: '', company_id: '1', valid_from: day(-10), valid_to: day(90), status: 0, order_sn: null, used_at: null },
     { user_id: demo, type_id: '9', type_name: '商城优惠券', offer: '50', full_cents: 40000, descr: 'Tavio 终端满400减50', for_goods_id: '13', for_type_id: '', for_type_name: '', company_id: '1', valid_from: day(-10), valid_to: day(90), status: 0, order_sn: null, used_at: null },

@@ -5,6 +5,7 @@ import { newOrderSn, placeOrder } from '../pay/orders'
 import { takePayment } from '../pay/wxpay'
 import { E6, SERVICE_TYPES } from '../services/shops'
 import { HOME_BD09 } from '../vehicle/geo'
+import { shiftDay, usersDay } from '../lib/time'
 
 /** A fixed sequence of numbers in [0, 1), so every new database holds the same shops. */
 function sequence(seed: number): () => number {
@@ -131,7 +132,7 @@ export default async function seed(db: DB, cfg: Config): Promise<void> {
   })).execute()
 
   // Service coupons: one for any service (the type-1 one is seeded with the others).
-  const day = (d: number) => new Date(Date.now() + d * 86_400_000).toISOString().slice(0, 10)
+  const day = (d: number) => shiftDay(usersDay(), d)
   await db.insertInto('coupons').values({
     user_id: demo, type_id: '10', type_name: '服务优惠券', offer: '10', full_cents: 0, descr: '任意服务立减10元', for_goods_id: '', for_type_id: '',
     for_type_name: '', company_id: '', valid_from: day(-10), valid_to: day(90), status: 0, order_sn: null, used_at: null,

@@ -1,7 +1,8 @@
 import type { Selectable } from 'kysely'
 import type { DB } from '../db'
 import type { ParkingRewardsTable, User } from '../schema'
-import { localDate, parkingPeriod } from './periods'
+import { daysRange, usersDay, usersHour } from '../lib/time'
+import { parkingPeriod } from './periods'
 
 export const NO_INSURANCE = '请通过Tavio客服了解停车奖励'
 export const INSURANCE_INVALID = '车险信息已过期或无效'
@@ -28,7 +29,7 @@ export async function parkingState(db: DB, user: Pick<User, 'id' | 'vip' | 'vip_
   const period = parkingPeriod(now)
   const policy = await db.selectFrom('insurance_policies').select(['cenddate', 'tenddate']).where('user_id', '=', user.id).executeTakeFirst()
   if (!policy) return { status: 0, msg: NO_INSURANCE, enrolled: false, period }
-  const today = localDate(now)
+  const today = usersDay(now)
   if (policy.cenddate < today && policy.tenddate < today) return { status: -1, msg: INSURANCE_INVALID, enrolled: true, period }
   if (!(user.vip > 0) || !user.vip_end || user.vip_end < today) return { status: -1, msg: MEMBERSHIP_ENDED, enrolled: true, period }
   const find = () => db.selectFrom('parking_rewards').selectAll().where('user_id', '=', user.id).where('period_start', '=', period.start).executeTakeFirst()
@@ -45,12 +46,13 @@ export async function parkingState(db: DB, user: Pick<User, 'id' | 'vip' | 'vip_
  * The week's row is made once (a second scoring at the same time leaves the first). Returns whether there was driving.
  */
 export async function scoreParkingWeek(db: DB, userId: number, period: { start: string; end: string }): Promise<boolean> {
+  const range = daysRange(period.start, period.end)
   const trips = await db.selectFrom('trips').select(['id', 'starttime', 'totalxssc', 'metres'])
-    .where('user_id', '=', userId).where('starttime', '>=', period.start).where('starttime', '<', period.end).execute()
+    .where('user_id', '=', userId).where('starttime', '>=', range.start).where('starttime', '<', range.end).execute()
   if (trips.length === 0) return false
   const warns = await db.selectFrom('track_points').innerJoin('trips', 'trips.id', 'track_points.trip_id')
     .select(['track_points.warn', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('trips.user_id', '=', userId).where('trips.starttime', '>=', period.start).where('trips.starttime', '<', period.end)
+    .where('trips.user_id', '=', userId).where('trips.starttime', '>=', range.start).where('trips.starttime', '<', range.end)
     .where('track_points.warn', '>', 0).groupBy('track_points.warn').execute()
   const count = [0, 0, 0, 0, 0, 0]
   for (const w of warns) count[w.warn] += Number(w.n)
@@ -61,7 +63,7 @@ export async function scoreParkingWeek(db: DB, userId: number, period: { start: 
   for (const t of trips) {
     seconds += t.totalxssc
     metres += t.metres
-    const hour = Number(t.starttime.slice(11, 13))
+    const hour = usersHour(t.starttime)
     if ((hour >= 7 && hour < 9) || (hour >= 17 && hour < 19)) busy += t.totalxssc
     if (hour < 5) early += t.totalxssc
   }

@@ -1,4 +1,5 @@
 import type { DB } from '../db'
+import { daysRange } from '../lib/time'
 import { drivePeriod } from './periods'
 
 /** Driving of one day, summed over its trips. */
@@ -17,9 +18,10 @@ export const FATIGUE_AFTER = 4 * 3600
 
 /** Sums every trip of the day (YYYY-MM-DD), those deleted from the list included. */
 export async function dayDriving(db: DB, userId: number, day: string): Promise<DayDriving> {
-  // Start times are "YYYY-MM-DD HH:MM:SS": the day's trips sort between the day and the day followed by "~".
+  // Start times are stored instants: the day's trips start from its first moment to before the next day's.
+  const range = daysRange(day)
   const trips = await db.selectFrom('trips').select(['id', 'totalxssc', 'metres'])
-    .where('user_id', '=', userId).where('starttime', '>=', day).where('starttime', '<', `${day}~`).execute()
+    .where('user_id', '=', userId).where('starttime', '>=', range.start).where('starttime', '<', range.end).execute()
   const out: DayDriving = { seconds: 0, metres: 0, jiasu: 0, jzw: 0, ksbd: 0, dby: 0, fatigueSeconds: 0 }
   for (const t of trips) {
     out.seconds += t.totalxssc

@@ -35,6 +35,8 @@ export interface MapOptions {
   dragging?: boolean
   /** Zooming with the mouse wheel (default off). */
   wheelZoom?: boolean
+  /** The corner of the tile source's credits, where the screen draws nothing over the map (default bottom right). */
+  credits?: 'topleft' | 'topright' | 'bottomleft' | 'bottomright'
 }
 
 export interface PlaybackOptions {

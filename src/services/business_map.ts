@@ -57,7 +57,8 @@ export default defineScreen({
     if (shop) {
       const ratio = Math.round(device.pixelRatio ?? 1)
       const icon = device.platform !== 'ios' && ratio > 1 ? `/image/icon_mark_offline@${Math.min(4, ratio)}x.png` : undefined
-      const map = await host.maps.create(MAP_ELEMENT, { center: shop, zoom: 15 })
+      // The address panel covers the map's bottom edge: the map's credits go to the top.
+      const map = await host.maps.create(MAP_ELEMENT, { center: shop, zoom: 15, credits: 'topright' })
       if (!ctx.alive) { map.destroy(); return }
       maps.set(vm, map)
       map.addMarker(shop, icon ? { icon, size: [25, 34] } : {})

@@ -162,12 +162,15 @@ class WebPlayback implements Playback {
 
 const PLAIN = 'tavio-map-plain'
 
-/** The plain background shows wherever no tile is (none set, not loaded yet, or failed), so that maps work offline. */
+/**
+ * The plain background shows wherever no tile is (none set, not loaded yet, or failed), so that maps work offline.
+ * The map keeps the stacking of its panes and tiles to itself: the layers of screens drawn over it stay on top.
+ */
 function plainStyle(): void {
   if (document.getElementById(PLAIN)) return
   const style = document.createElement('style')
   style.id = PLAIN
-  style.textContent = '.leaflet-container.map-plain{background-color:#eef1f4;background-image:linear-gradient(#e1e6ea 1px,transparent 1px),linear-gradient(90deg,#e1e6ea 1px,transparent 1px);background-size:40px 40px}.map-label{background:none;border:0}.map-plain .leaflet-control-attribution{font-size:10px;line-height:14px}'
+  style.textContent = '.leaflet-container.map-plain{isolation:isolate;background-color:#eef1f4;background-image:linear-gradient(#e1e6ea 1px,transparent 1px),linear-gradient(90deg,#e1e6ea 1px,transparent 1px);background-size:40px 40px}.map-label{background:none;border:0}.map-plain .leaflet-control-attribution{font-size:10px;line-height:14px}'
   document.head.append(style)
 }
 
@@ -250,7 +253,7 @@ export class WebMaps implements Maps {
     if (this.tiles) {
       stop = showTiles(L, map, this.tiles)
       if (this.tiles.attribution.length) {
-        const credits = L.control.attribution({ prefix: false, position: 'bottomright' }).addTo(map)
+        const credits = L.control.attribution({ prefix: false, position: options.credits ?? 'bottomright' }).addTo(map)
         for (const a of this.tiles.attribution) credits.addAttribution(attributionHtml(a))
       }
     }

@@ -1,0 +1,112 @@
+import SQLite from 'better-sqlite3'
+import { Kysely, SqliteDialect, sql } from 'kysely'
+import { describe, expect, it } from 'vitest'
+import { compiledOnce, keptStatements } from './db'
+import { tokenCheck } from './auth'
+import { tokenHash } from './secrets'
+import { testDb } from './testing'
+import { readMessagePage, unreadMessages } from './lib/messages'
+
+/** A Kysely over an in-memory SQLite whose prepare calls are counted. */
+function counted(max?: number) {
+  const file = new SQLite(':memory:')
+  file.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)')
+  file.exec("INSERT INTO t (id, v) VALUES (1, 'a'), (2, 'b'), (3, 'c')")
+  const prepared: string[] = []
+  const prepare = file.prepare.bind(file)
+  file.prepare = ((text: string) => { prepared.push(text); return prepare(text) }) as typeof file.prepare
+  const kept = keptStatements(file, max)
+  const db = new Kysely<{ t: { id: number; v: string } }>({ dialect: new SqliteDialect({ database: kept }) })
+  return { db, prepared, kept }
+}
+
+describe('SQLite statements kept by their text', () => {
+  it('compiles a statement once however often it runs, with each run\'s own values', async () => {
+    const { db, prepared } = counted()
+    const byId = (id: number) => db.selectFrom('t').select('v').where('id', '=', id).executeTakeFirst()
+    expect([(await byId(1))?.v, (await byId(2))?.v, (await byId(3))?.v, await byId(4)]).toEqual(['a', 'b', 'c', undefined])
+    await db.updateTable('t').set({ v: 'z' }).where('id', '=', 1).execute()
+    await db.updateTable('t').set({ v: 'y' }).where('id', '=', 2).execute()
+    expect((await db.selectFrom('t').select('v').orderBy('id').execute()).map((r) => r.v)).toEqual(['z', 'y', 'c'])
+    expect(prepared.length).toBe(new Set(prepared).size)
+    expect(prepared).toHaveLength(3)
+  })
+
+  it('keeps at most its bound, dropping the least recently used first', async () => {
+    const { db, prepared, kept } = counted(2)
+    const q = (n: number) => sql`SELECT ${sql.raw(String(n))} AS n`.execute(db)
+    for (const n of [1, 2, 1, 3, 1, 2]) await q(n)
+    // 1 stayed in use; 2 was dropped when 3 came, so it is compiled again.
+    expect(prepared.map((t) => t.replace(/\D/g, ''))).toEqual(['1', '2', '3', '2'])
+    expect(kept.kept).toBe(2)
+  })
+
+  it('answers a statement still iterating (an open stream) with one of its own, and the kept one once it is done', () => {
+    const { kept } = counted()
+    const text = 'SELECT v FROM t ORDER BY id'
+    const streaming = kept.prepare(text)
+    const rows = streaming.iterate([])
+    expect((rows.next().value as { v: string }).v).toBe('a')
+    const meanwhile = kept.prepare(text)
+    expect(meanwhile).not.toBe(streaming)
+    expect(meanwhile.all([])).toEqual([{ v: 'a' }, { v: 'b' }, { v: 'c' }])
+    expect([...rows].map((r) => (r as { v: string }).v)).toEqual(['b', 'c'])
+    expect(kept.prepare(text)).toBe(streaming)
+  })
+})
+
+describe('queries compiled once', () => {
+  it('builds once and runs with each call\'s values, inside a transaction too', async () => {
+    const { db } = await testDb()
+    let built = 0
+    const phoneOf = compiledOnce((d, a: { id: number }) => { built++; return d.selectFrom('users').select('phone').where('id', '=', a.id) })
+    await db.insertInto('users').values([{ id: 7, phone: '170', pwd_hash: 'x' }, { id: 8, phone: '171', pwd_hash: 'x' }]).execute()
+    expect((await phoneOf(db, { id: 7 })).rows).toEqual([{ phone: '170' }])
+    expect((await phoneOf(db, { id: 9 })).rows).toEqual([])
+    expect(await db.transaction().execute(async (trx) => (await phoneOf(trx, { id: 8 })).rows)).toEqual([{ phone: '171' }])
+    expect(built).toBe(1)
+  })
+})
+
+describe('the token check', () => {
+  it('reads the id and the declared columns only, for the current login of a user not cancelled', async () => {
+    const { db } = await testDb()
+    await db.insertInto('users').values([
+      { id: 7, phone: '170', pwd_hash: 'x', nickname: '甲', token_hash: tokenHash('t7') },
+      { id: 8, phone: '171', pwd_hash: 'x', nickname: '乙', token_hash: tokenHash('t8'), cancelled_at: '2026-01-01 00:00:00' },
+    ]).execute()
+    const withName = tokenCheck(['nickname', 'phone'])
+    expect(await withName(db, '7', 't7')).toEqual({ id: 7, nickname: '甲', phone: '170' })
+    expect(await tokenCheck([])(db, '7', 't7')).toEqual({ id: 7 })
+    for (const [u, t] of [['7', 't8'], ['7', ''], ['8', 't8'], ['x', 't7'], [undefined, 't7'], ['7', undefined]]) {
+      expect(await withName(db, u, t)).toBeUndefined()
+    }
+  })
+})
+
+describe('a page of messages', () => {
+  it('comes newest first and marks exactly its own rows read', async () => {
+    const { db, engine } = await testDb()
+    await db.insertInto('users').values([{ id: 7, phone: '170', pwd_hash: 'x' }, { id: 8, phone: '171', pwd_hash: 'x' }]).execute()
+    // Ids 1..12 alternate between the two users: 7 has 1, 3, … 11; 8 has 2, 4, … 12.
+    for (let i = 1; i <= 12; i++) await db.insertInto('messages').values({ id: i, user_id: i % 2 ? 7 : 8, title: 't', content: `m${i}` }).execute()
+    const page = await readMessagePage(db, engine, 7, 2, 1)
+    expect(page.map((r) => r.content)).toEqual(['m9', 'm7'])
+    const read = await db.selectFrom('messages').select('id').where('is_read', '=', 1).orderBy('id').execute()
+    expect(read.map((r) => r.id)).toEqual([7, 9])
+    expect([await unreadMessages(db, 7), await unreadMessages(db, 8)]).toEqual([4, 6])
+    expect(await readMessagePage(db, engine, 7, 10, 10)).toEqual([])
+  })
+})
+
+describe.runIf(process.env.TAVIO_TEST_DATABASE_URL)('PostgreSQL named statements', () => {
+  it('runs a parameterised query as a statement prepared once on its connection', async () => {
+    const { db } = await testDb()
+    await db.connection().execute(async (conn) => {
+      for (const id of [1, 2, 3]) await conn.selectFrom('users').select('id').where('id', '=', id).execute()
+      const named = await sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_prepared_statements WHERE statement LIKE ${'%from "users" where "id" = $1'}`.execute(conn)
+      expect(named.rows[0].n).toBe(1)
+    })
+  })
+})
+
