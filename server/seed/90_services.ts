@@ -63,7 +63,7 @@ export default async function seed(db: DB, cfg: Config): Promise<void> {
       lat_e6: Math.round(lat * E6),
       opentime: i % 5 === 0 ? 8 : 9,
       closetime: i % 4 === 0 ? 20 : 18,
-      contacts: i === 2 ? '[]' : JSON.stringify([{ type: '店长', phone: `0757-8${String(1000000 + i * 7919).slice(1)}` }, ...(i % 3 === 0 ? [{ type: '客服', phone: `1390757${String(1000 + i).slice(1)}` }] : [])]),
+      contacts: i === 2 ? '[]' : JSON.stringify([{ type: '店长', phone: `0757-8${String(1000000 + i * 7919).slice(1)}` }, ...(i % 3 === 0 ? [{ type: '客服', phone: `1390757${String(10000 + i).slice(1)}` }] : [])]),
       photos: i === 3 ? '[]' : JSON.stringify([1, 2, 3].map((n) => `/image/shop/photo-${((i + n) % 4) + 1}.jpg`)),
       recommended: i % 4 === 1 ? 1 : 0,
     }).returning('id').executeTakeFirstOrThrow()
