@@ -87,7 +87,8 @@ export function pwaOptions(inputs: () => { html: string; more: string[] }): Part
     },
     workbox: {
       globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,gif,svg,webp,webmanifest}'],
-      globIgnores: ['**/*.br', '**/*.gz', 'sw.js'],
+      // The worker's imported script is kept by the browser with the worker itself, not in a cache.
+      globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'push-sw.js'],
       manifestTransforms: [(entries: Array<ManifestEntry & { size: number }>) => ({
         manifest: precacheOf(entries, inputs().html, inputs().more),
         warnings: [],
@@ -98,6 +99,8 @@ export function pwaOptions(inputs: () => { html: string; more: string[] }): Part
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: [/^\/(index\.html)?$/],
       inlineWorkboxRuntime: true,
+      // Pushed messages: the notification, the badge and where a tap leads.
+      importScripts: ['/push-sw.js'],
       cleanupOutdatedCaches: true,
       // A new worker waits until the user accepts the update.
       skipWaiting: false,

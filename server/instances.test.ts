@@ -97,8 +97,9 @@ describe.runIf(process.env.TAVIO_TEST_DATABASE_URL)('two server instances on one
         .toMatchObject({ code: 0 })
       for (const r of running) r.feed.simulator.simulate(DEMO_MACID, { codes: ['P0171'] })
       for (let i = 0; i < 150 && !service.received.length; i++) await new Promise((resolve) => setTimeout(resolve, 100))
-      // a few more steps of both
-      await new Promise((resolve) => setTimeout(resolve, 3000))
+      // a few more steps of both, and every push queued by then sent
+      for (let i = 0; i < 5; i++) for (const r of running) await r.feed.tick()
+      for (let i = 0; i < 150 && Number(await value(a.db, 'SELECT COUNT(*) FROM push_outbox')) > 0; i++) await new Promise((resolve) => setTimeout(resolve, 100))
       expect(service.received).toHaveLength(1)
       expect(decrypt(service.received[0], phone)).toMatchObject({ title: 'Tavio', msgtype: '2', body: expect.stringContaining('P0171') })
       expect(await value(a.db, "SELECT COUNT(*) FROM messages WHERE content LIKE '%P0171%'")).toBe(1)

@@ -9,6 +9,7 @@ import { openDb } from '../db'
 import { seedAll } from '../seed'
 import { REFUSED } from './index'
 import { ALERT_DEFAULTS } from '../alerts/rules'
+import { sql } from 'kysely'
 
 let running: Running | undefined
 afterEach(async () => { await running?.close(); running = undefined })
@@ -125,4 +126,26 @@ describe('alerts from the simulated car', () => {
       ['2', '<p>您的车辆检测到故障码 <b>P0301</b>（1缸失火），请尽快到店检修。</p>'],
     ])
   }, 30_000)
+})
+
+describe('alerts that cannot be judged', () => {
+  it('hold back no reports: the feed still sends them', async () => {
+    running = await startServer(testConfig({ dbPath: ':memory:', staticDir: 'none' }))
+    const demo = await login(running.url, '13800138000')
+    // The alerts' own table gone: taking up the episodes under way fails at every judging.
+    await sql`alter table device_alerts rename to device_alerts_away`.execute(running.db)
+    const ws = new WebSocket(`${running.feedUrl}?u=${demo.u}&t=${demo.t}`)
+    const first = new Promise<Record<string, unknown>>((resolve) => ws.once('message', (data) => resolve(JSON.parse(String(data)))))
+    await new Promise<void>((resolve) => ws.on('open', () => resolve()))
+    ws.send(JSON.stringify({ type: 'user', macid: DEMO_MACID }))
+    let report: Record<string, unknown> | undefined
+    void first.then((r) => { report = r })
+    for (let i = 0; i < 40 && !report; i++) {
+      await running.feed.tick()
+      await new Promise((resolve) => setImmediate(resolve))
+    }
+    ws.close()
+    expect(report).toMatchObject({ msg: { macstate: expect.any(String) } })
+    await expect(running.feed.alerts.judge([])).rejects.toThrow()
+  }, 20_000)
 })

@@ -156,10 +156,15 @@ export async function startFeed(db: DB, cfg: Config, options: FeedOptions = {}):
     if (!cfg.simulator) return
     if (!(await lease.hold())) return alerts.pause()
     const reports = await sim.step()
-    await alerts.judge(reports)
-    if (now() - lastSweep >= SWEEP_MS) {
-      lastSweep = now()
-      await alerts.sweep()
+    // Alerts that cannot be judged now (the database away) never hold the reports back.
+    try {
+      await alerts.judge(reports)
+      if (now() - lastSweep >= SWEEP_MS) {
+        lastSweep = now()
+        await alerts.sweep()
+      }
+    } catch (e) {
+      console.error(`alerts not judged: ${(e as Error).message}`)
     }
     await bus.publish(reports)
   }

@@ -3,7 +3,7 @@ import { defineScreen } from '@/app/kit'
 import { createFakeHost, type FakeReply } from '@/host/fake'
 import { settle, testApp } from '@/app/testing'
 import type { SettingVm } from './setting'
-import type { SettingNoticeVm } from './setting_notice'
+import { NO_NOTIFICATIONS, type SettingNoticeVm } from './setting_notice'
 import { OUTSIDE_SERVICES } from './agreement_privacy'
 
 const main = defineScreen({ id: 'main', state: () => ({ got: [] as string[] }), events: { GO_LOGIN(vm) { vm.got.push('GO_LOGIN') } } })
@@ -74,5 +74,56 @@ describe('setting_notice', () => {
     await settle()
     expect(host.http.to('/savesetting')[0].fields).toMatchObject(fields)
     expect(host.store.get(key)).toBe(stored)
+  })
+
+  describe('turning 消息推送 on', () => {
+    const KEY = 'BKEY'
+    it.each([
+      // permission before, the user's answer, asked?, subscribed?, toast?
+      ['not asked yet, allowed at the tap', 'default', 'granted', 1, true, false],
+      ['not asked yet, refused at the tap', 'default', 'denied', 1, false, true],
+      ['allowed before', 'granted', 'granted', 0, true, false],
+      ['refused before (the browser asks no more)', 'denied', 'denied', 0, false, true],
+    ] as const)('%s', async (_n, before, answer, asked, subscribed, toast) => {
+      const { host, kit } = await setup({ setpush: '0' })
+      host.push.state = before
+      host.push.answer = answer
+      host.http.on('/savesetting', { code: 0 })
+      host.http.on('/user/pushkey', { code: 0, data: { key: KEY } })
+      host.http.on('/user/pushsubscribe', { code: 0 })
+      await kit.open('setting_notice')
+      const tap = kit.act('setting_notice', 'SetPush', true)
+      // asked within the tap, before the setting is saved
+      expect(host.push.asked).toBe(asked)
+      await tap
+      await settle()
+      expect(host.store.get('setpush')).toBe('1')
+      expect(host.push.subscribedWith).toEqual(subscribed ? [KEY] : [])
+      const sent = host.http.to('/user/pushsubscribe').map((r) => r.fields)
+      expect(sent).toEqual(subscribed ? [{ u: '1', t: 'tok', ac: 'fake-push-client', endpoint: 'https://push.example/sub/1', p256dh: 'BP256', auth: 'AUTH' }] : [])
+      expect(host.dialogs.log.filter((d) => d.kind === 'toast')).toEqual(toast ? [{ kind: 'toast', message: NO_NOTIFICATIONS }] : [])
+    })
+
+    it('where the browser offers no push, saves the setting and asks nothing', async () => {
+      const { host, kit } = await setup({ setpush: '0' })
+      host.push.isSupported = false
+      host.http.on('/savesetting', { code: 0 })
+      await kit.open('setting_notice')
+      await kit.act('setting_notice', 'SetPush', true)
+      await settle()
+      expect([host.store.get('setpush'), host.push.asked, host.http.to('/user/pushkey').length]).toEqual(['1', 0, 0])
+    })
+
+    it('turning it off asks nothing and subscribes nothing; a refused save subscribes nothing', async () => {
+      const { host, kit } = await setup({ setpush: '1' })
+      host.push.state = 'granted'
+      host.http.on('/savesetting', { code: 0 })
+      await kit.open('setting_notice')
+      await kit.act('setting_notice', 'SetPush', false)
+      host.http.on('/savesetting', { code: 1, msg: '设置值错误' })
+      await kit.act('setting_notice', 'SetPush', true)
+      await settle()
+      expect([host.store.get('setpush'), host.push.asked, host.http.to('/user/pushkey').length]).toEqual(['0', 0, 0])
+    })
   })
 })

@@ -1,4 +1,8 @@
 import { defineScreen, type Ctx } from '@/app/kit'
+import { subscribePush } from '@/app/push'
+
+/** Shown when push is switched on but the browser will not show notifications. */
+export const NO_NOTIFICATIONS = '未允许通知，新消息只在通知中心显示'
 
 export const VOICES = [{ value: '0', text: '关闭' }, { value: '1', text: '普通话' }, { value: '2', text: '粤语' }] as const
 
@@ -33,7 +37,19 @@ export default defineScreen({
     vm.voice = voice === '0' || voice === '2' ? voice : '1'
   },
   handlers: {
-    SetPush(vm, ctx, on: boolean) { return save(vm, ctx, 'push', on ? '1' : '0') },
+    async SetPush(vm, ctx, on: boolean) {
+      const { push } = ctx.host
+      // Browsers ask for notifications only inside the user's tap: asked before anything is awaited.
+      const asking = on && push.supported() && push.permission() === 'default' ? push.requestPermission() : undefined
+      await save(vm, ctx, 'push', on ? '1' : '0')
+      if (!on || vm.push !== '1') return
+      const allowed = asking ? await asking : push.permission()
+      if (!push.supported() || allowed !== 'granted') {
+        ctx.host.dialogs.toast(NO_NOTIFICATIONS)
+        return
+      }
+      await subscribePush(ctx)
+    },
     SetVoice(vm, ctx, v: string) {
       if (!VOICES.some((x) => x.value === v) || v === vm.voice) return
       return save(vm, ctx, 'voice', v)

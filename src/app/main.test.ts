@@ -315,4 +315,43 @@ describe('openings asked for by the app address', () => {
     await login(app)
     expect(opened(app)).toEqual(['violation'])
   })
+
+  it.each([
+    ['msg_box', undefined, 'msg_box', {}],
+    ['errorcode_info', '42', 'errorcode_info', { msg_id: 42 }],
+  ])('a tapped notification\'s #open=%s (id %s) opens %s', async (name, id, screen, extras) => {
+    const app = await boot()
+    await login(app)
+    app.host.store.set('msgcount', '3')
+    app.host.windows.addressOpening(name, id)
+    await settle()
+    expect(app.kit.instance(screen)!.ctx.extras).toEqual(extras)
+    // the message box clears the unread count and the badges, as from the "my" tab
+    if (screen === 'msg_box') expect([app.host.store.get('msgcount'), app.kit.vm<{ badge: string }>('main')!.badge, app.host.windows.badge]).toEqual(['0', '', 0])
+  })
+
+  it('#open=errorcode_info without a message id opens nothing', async () => {
+    const app = await boot()
+    await login(app)
+    app.host.windows.addressOpening('errorcode_info')
+    await settle()
+    expect(app.kit.instance('errorcode_info')).toBeUndefined()
+  })
+})
+
+describe('push subscription at login', () => {
+  it.each([
+    ['allowed and on: subscribed under the installation id', 'granted', '1', 1],
+    ['pushes off', 'granted', '0', 0],
+    ['notifications not allowed', 'default', '1', 0],
+  ] as const)('%s', async (_n, permission, setpush, sent) => {
+    const host = createFakeHost({ store: { loginflag: 'true', setpush, id: '1', token: 'tok' } })
+    host.push.state = permission
+    host.http.on('/user/pushkey', { code: 0, data: { key: 'BKEY' } })
+    host.http.on('/user/pushsubscribe', { code: 0 })
+    const app = await boot(host)
+    app.kit.send('main', 'GO_HOMEPAGE')
+    await settle()
+    expect(host.http.to('/user/pushsubscribe').map((r) => r.fields.ac)).toEqual(sent ? ['fake-push-client'] : [])
+  })
 })

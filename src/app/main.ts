@@ -2,6 +2,7 @@ import { UPDATED_KEY, watchUpdates } from './app-update'
 import { defineScreen, doubleBackQuit, type Ctx } from './kit'
 import { settings } from './settings'
 import { isOpening, openNamed } from './openings'
+import { subscribePush } from './push'
 
 export interface Tab {
   id: 'orvo' | 'business' | 'mall' | 'my'
@@ -42,6 +43,8 @@ interface MainVm {
   backPresses: number
   /** An opening the app's address asked for, run once a user is logged in; '' when none. */
   opening: string
+  /** The record id the opening names, if any. */
+  openingId?: string
   /** Between a login (GO_HOMEPAGE) and the next GO_LOGIN. */
   loggedIn: boolean
 }
@@ -51,7 +54,13 @@ function runOpening(vm: MainVm, ctx: Ctx): void {
   if (!vm.opening || !vm.loggedIn) return
   const name = vm.opening
   vm.opening = ''
-  openNamed(ctx, name)
+  if (name === 'msg_box') {
+    // The message box clears the unread count, as from the "my" tab.
+    ctx.host.store.set('msgcount', '0')
+    vm.badge = ''
+    ctx.host.windows.setBadge(0)
+  }
+  openNamed(ctx, name, vm.openingId)
 }
 
 /** Opens a tab screen inside the tab host, above the tab bar. */
@@ -112,9 +121,10 @@ export default defineScreen({
   state: (): MainVm => ({ active: 'orvo', shownBefore: ['orvo'], badge: '', backPresses: 0, opening: '', loggedIn: false }),
   start(vm, ctx) {
     ctx.setStatusBar('dark')
-    ctx.host.windows.onOpening((name) => {
+    ctx.host.windows.onOpening((name, id) => {
       if (!ctx.alive || !isOpening(name)) return
       vm.opening = name
+      vm.openingId = id
       runOpening(vm, ctx)
     })
     watchUpdates(ctx)
@@ -139,6 +149,8 @@ export default defineScreen({
       ctx.send('orvo', 'CHECK_VIP')
       vm.loggedIn = true
       runOpening(vm, ctx)
+      // A login keeps the server's subscription of this installation with the user logged in.
+      void subscribePush(ctx)
     },
     CHECK_MSGCOUNT(vm, ctx) {
       vm.badge = badgeText(ctx.host.store.get('msgcount'))

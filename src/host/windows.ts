@@ -61,8 +61,9 @@ export interface Windows {
   /** Registers a handler for the app returning to the foreground. */
   onResume(handler: () => void): void
   /**
-   * Registers the handler of the openings asked for by the app's address (`#open=<name>`): called for the address
-   * the app started with, and again whenever the address asks for one.
+   * Registers the handler of the openings asked for by the app's address (`#open=<name>`, or `#open=<name>&id=<n>`
+   * for one of a record, as a notification opens a message): called for the address the app started with, and again
+   * whenever the address asks for one.
    */
-  onOpening(handler: (name: string) => void): void
+  onOpening(handler: (name: string, id?: string) => void): void
 }

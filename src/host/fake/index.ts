@@ -1,6 +1,6 @@
 import type {
   Animation, Apps, CoordSystem, LngLat, Position, Device, DeviceInfo, Dialogs, Digest, Downloader, FilePart, Host, Http, HttpResult, NetworkType, PickerOption,
-  Push, ScreenContent, SecureStore, Store, StatusBarStyle, StoreValue, Uploader, Waiting, WindowSpec, Windows,
+  NotificationPermission, Push, PushSubscriptionParts, ScreenContent, SecureStore, Store, StatusBarStyle, StoreValue, Uploader, Waiting, WindowSpec, Windows,
 } from '@/host'
 import { DEFAULT_TITLE, seededRandom, storeText } from '@/host'
 import { FakeRegions } from './regions'
@@ -134,17 +134,17 @@ export class FakeWindows implements Windows {
   quit(): void { this.quits++ }
   onBack(handler: () => void): void { this.backHandler = handler }
   onResume(handler: () => void): void { this.resumeHandler = handler }
-  private openingHandler: ((name: string) => void) | undefined
-  private startOpening: string | undefined
-  onOpening(handler: (name: string) => void): void {
+  private openingHandler: ((name: string, id?: string) => void) | undefined
+  private startOpening: [string, string | undefined] | undefined
+  onOpening(handler: (name: string, id?: string) => void): void {
     this.openingHandler = handler
-    if (this.startOpening !== undefined) handler(this.startOpening)
+    if (this.startOpening !== undefined) handler(...this.startOpening)
     this.startOpening = undefined
   }
   /** The app's address asks for an opening (before any handler: the address the app starts with). */
-  addressOpening(name: string): void {
-    if (this.openingHandler) this.openingHandler(name)
-    else this.startOpening = name
+  addressOpening(name: string, id?: string): void {
+    if (this.openingHandler) this.openingHandler(name, id)
+    else this.startOpening = [name, id]
   }
 
   /** Presses the hardware back key. */
@@ -279,6 +279,31 @@ export class FakeApps implements Apps {
   }
 }
 
+/** Push as the test sets it: supported or not, the permission and the user's answer, the subscription it gives. */
+export class FakePush implements Push {
+  isSupported = true
+  state: NotificationPermission = 'default'
+  /** What the user answers when asked. */
+  answer: NotificationPermission = 'granted'
+  asked = 0
+  /** The public keys subscribed with. */
+  subscribedWith: string[] = []
+  subscription: PushSubscriptionParts | undefined = { endpoint: 'https://push.example/sub/1', p256dh: 'BP256', auth: 'AUTH' }
+  clientId(): string { return 'fake-push-client' }
+  supported(): boolean { return this.isSupported }
+  permission(): NotificationPermission { return this.isSupported ? this.state : 'denied' }
+  async requestPermission(): Promise<NotificationPermission> {
+    this.asked++
+    if (this.state === 'default') this.state = this.answer
+    return this.state
+  }
+  async subscribe(publicKey: string): Promise<PushSubscriptionParts | undefined> {
+    if (!this.isSupported || this.state !== 'granted') return undefined
+    this.subscribedWith.push(publicKey)
+    return this.subscription
+  }
+}
+
 export interface FakeHost extends Host {
   windows: FakeWindows
   dialogs: FakeDialogs
@@ -297,13 +322,14 @@ export interface FakeHost extends Host {
   maps: FakeMaps
   payments: FakePayments
   updates: FakeUpdates
+  push: FakePush
 }
 
 /** A deterministic host for logic tests: it records every dialog and window, and answers from scripts. */
 export function createFakeHost(options: { store?: Record<string, string>; secure?: FakeSecureStore; seed?: number } = {}): FakeHost {
   const dialogs = new FakeDialogs()
   const digest: Digest = { sha1: sha1Hex }
-  const push: Push = { clientId: () => 'fake-push-client' }
+  const push = new FakePush()
   const camera = new FakeCamera()
   return {
     windows: new FakeWindows(dialogs),

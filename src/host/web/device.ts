@@ -1,4 +1,4 @@
-import type { Apps, Device, DeviceInfo, Downloader, NetworkType, Push } from '@/host'
+import type { Apps, Device, DeviceInfo, Downloader, NetworkType, NotificationPermission, Push, PushSubscriptionParts } from '@/host'
 
 /** Platform and model from the user agent; VITE_PLATFORM can force "ios" or "android". */
 export class WebDevice implements Device {
@@ -24,8 +24,51 @@ export class WebDevice implements Device {
   }
 }
 
-/** A generated install id stands for the push client id. */
+/**
+ * Web Push through the service worker's push manager; a generated install id stands for the push client id (the
+ * installation's id the server keeps its subscription under).
+ */
 export class WebPush implements Push {
+  supported(): boolean {
+    return 'serviceWorker' in navigator && typeof PushManager !== 'undefined' && typeof Notification !== 'undefined'
+  }
+
+  permission(): NotificationPermission {
+    return typeof Notification === 'undefined' ? 'denied' : Notification.permission
+  }
+
+  async requestPermission(): Promise<NotificationPermission> {
+    if (typeof Notification === 'undefined') return 'denied'
+    try {
+      return await Notification.requestPermission()
+    } catch {
+      return 'denied'
+    }
+  }
+
+  async subscribe(publicKey: string): Promise<PushSubscriptionParts | undefined> {
+    if (!this.supported() || this.permission() !== 'granted') return undefined
+    try {
+      // Only a built app registers its worker; until it is active there is nothing to subscribe with.
+      const registration = await Promise.race([
+        navigator.serviceWorker.ready,
+        new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), 10_000)),
+      ])
+      if (!registration) return undefined
+      const key = base64urlBytes(publicKey)
+      const existing = await registration.pushManager.getSubscription()
+      const same = existing && sameKey(existing.options.applicationServerKey, key)
+      if (existing && !same) await existing.unsubscribe()
+      const sub = same && existing ? existing : await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key })
+      const json = sub.toJSON()
+      if (!json.endpoint || !json.keys?.p256dh || !json.keys.auth) return undefined
+      return { endpoint: json.endpoint, p256dh: json.keys.p256dh, auth: json.keys.auth }
+    } catch {
+      // No push service reachable, or the browser refused: the app works on without pushes.
+      return undefined
+    }
+  }
+
   clientId(): string {
     const key = 'tavio:install-id'
     let id = localStorage.getItem(key)
@@ -102,4 +145,15 @@ export function watchLaunch(doc: EventTarget & { hidden: boolean }, win: EventTa
     doc.removeEventListener('visibilitychange', onHidden)
     if (!left && !doc.hidden) onFailure()
   }, ms)
+}
+
+function base64urlBytes(text: string): Uint8Array<ArrayBuffer> {
+  const b64 = text.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(text.length / 4) * 4, '=')
+  return Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))
+}
+
+function sameKey(a: ArrayBuffer | null, b: Uint8Array): boolean {
+  if (!a || a.byteLength !== b.length) return false
+  const x = new Uint8Array(a)
+  return x.every((v, i) => v === b[i])
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openingOf } from './opening'
+import { openingIdOf, openingOf } from './opening'
 
 describe('openings in the app address', () => {
   it.each([
@@ -13,5 +13,15 @@ describe('openings in the app address', () => {
     ['', undefined],
   ])('%j asks for %s', (hash, name) => {
     expect(openingOf(hash)).toBe(name)
+  })
+
+  it.each([
+    ['#open=errorcode_info&id=42', 'errorcode_info', '42'],
+    ['#open=msg_box', 'msg_box', undefined],
+    ['#open=errorcode_info&id=', undefined, undefined],
+    ['#open=errorcode_info&id=4a', undefined, undefined],
+    ['#open=errorcode_info&id=1&id=2', undefined, undefined],
+  ])('%j asks for %s with the id %s', (hash, name, id) => {
+    expect([openingOf(hash), openingIdOf(hash)]).toEqual([name, id])
   })
 })

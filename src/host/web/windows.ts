@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Animation, Dialogs, ScreenContent, StatusBarStyle, WindowSpec, Windows } from '@/host'
 import { dismissLatest } from './modals'
-import { openingOf } from './opening'
+import { openingIdOf, openingOf } from './opening'
 import { viewNow } from './views'
 
 /** One window layer of the document; the shell view renders these. */
@@ -41,14 +41,17 @@ export class WebWindows implements Windows {
   private backHandler: () => void = () => {}
   private resumeHandler: () => void = () => {}
   /** The opening the start address asked for, taken off the address before the app's own history entries. */
-  private startOpening: string | undefined
+  private startOpening: { name: string; id?: string } | undefined
 
   /** The dialogs draw the waiting indicator of a window that is still loading. */
   constructor(private readonly dialogs: Pick<Dialogs, 'waiting'>) {
     // The browser's back and the Escape key act as the hardware back key. The start entry loses an opening's
     // fragment first: going back onto it must be a back press like any other, not the opening asked again.
-    this.startOpening = openingOf(location.hash)
-    if (this.startOpening) history.replaceState(null, '', location.pathname + location.search)
+    const name = openingOf(location.hash)
+    if (name) {
+      this.startOpening = { name, id: openingIdOf(location.hash) }
+      history.replaceState(null, '', location.pathname + location.search)
+    }
     history.pushState({ tavio: true }, '')
     // An open dialog, sheet or picker takes the back key first.
     addEventListener('popstate', () => {
@@ -156,18 +159,25 @@ export class WebWindows implements Windows {
   }
   onBack(handler: () => void): void { this.backHandler = handler }
   onResume(handler: () => void): void { this.resumeHandler = handler }
-  onOpening(handler: (name: string) => void): void {
+  onOpening(handler: (name: string, id?: string) => void): void {
     const read = (): void => {
       const name = openingOf(location.hash)
       if (!name) return
+      const id = openingIdOf(location.hash)
       // Taken once: the address drops the fragment, so asking again opens again.
       history.replaceState({ tavio: true }, '', location.pathname + location.search)
-      handler(name)
+      handler(name, id)
     }
     addEventListener('hashchange', read)
+    // A tapped notification of a running app asks by a message of the service worker (public/push-sw.js).
+    navigator.serviceWorker?.addEventListener('message', (e: MessageEvent<{ tavio?: string; target?: string }>) => {
+      if (e.data?.tavio !== 'open' || typeof e.data.target !== 'string') return
+      location.hash = new URL(e.data.target, location.href).hash
+    })
+    navigator.serviceWorker?.startMessages()
     const first = this.startOpening
     this.startOpening = undefined
-    if (first) handler(first)
+    if (first) handler(first.name, first.id)
     else read()
   }
 }
