@@ -38,7 +38,7 @@ const GOODS_PICTURES: Array<[string, string]> = [
 /** A goods picture: the goods' colour, the product's shape with its shadow, and its label. */
 const goods = (shape: string, label: string, colour: string): string => svg(240, 240, `<rect width="240" height="240" fill="${colour}"/><circle cx="196" cy="40" r="70" fill="#fff" opacity=".12"/><ellipse cx="120" cy="196" rx="70" ry="9" fill="#000" opacity=".12"/><g color="${colour}" transform="translate(0 -8)">${SHAPES[shape]}</g><text x="120" y="226" font-size="20" font-weight="bold" fill="#fff" text-anchor="middle" ${FONT}>${label}</text>`)
 const classIcon = (i: number, text: string): string => svg(96, 96, `<circle cx="48" cy="48" r="44" fill="${COLOURS[i]}"/><text x="48" y="60" font-size="34" fill="#fff" text-anchor="middle" ${FONT}>${text}</text>`)
-const banner = (i: number, title: string): string => svg(750, 320, `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="${COLOURS[i]}"/><stop offset="1" stop-color="#ffa800"/></linearGradient></defs><rect width="750" height="320" fill="url(#g)"/><circle cx="620" cy="110" r="140" fill="#fff" opacity=".14"/><text x="50" y="180" font-size="60" font-weight="bold" fill="#fff" ${FONT}>${title}</text>`)
+const banner = (i: number, title: string, h = 320): string => svg(750, h, `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="${COLOURS[i]}"/><stop offset="1" stop-color="#ffa800"/></linearGradient></defs><rect width="750" height="${h}" fill="url(#g)"/><circle cx="620" cy="110" r="140" fill="#fff" opacity=".14"/><text x="50" y="${Math.round(h / 2 + 20)}" font-size="60" font-weight="bold" fill="#fff" ${FONT}>${title}</text>`)
 
 const pics: Pic[] = [
   ...GOODS_PICTURES.map(([shape, label], i) => ({ name: `mall/goods-${i + 1}.png`, w: 240, h: 240, svg: goods(shape, label, COLOURS_GOODS[i % COLOURS_GOODS.length]) })),
@@ -46,7 +46,7 @@ const pics: Pic[] = [
   { name: 'mall/goods-3-beige.png', w: 240, h: 240, svg: goods('seat', '米色座套', '#c8a27a') },
   ...['装', '养', '饰', '电', '洗', '安'].map((t, i) => ({ name: `mall/class-${i + 1}.png`, w: 96, h: 96, svg: classIcon(i, t) })),
   ...['Tavio 商城', '爱车保养季', '新品上市', '会员专享'].map((t, i) => ({ name: `mall/banner-${i + 1}.jpg`, w: 750, h: 320, svg: banner(i, t) })),
-  { name: 'mall/banner-centre.jpg', w: 750, h: 200, svg: banner(5, '人气好物 限时优惠') },
+  { name: 'mall/banner-centre.jpg', w: 750, h: 200, svg: banner(5, '人气好物 限时优惠', 200) },
   { name: 'mall/shop-1.png', w: 96, h: 96, svg: classIcon(6, 'T') },
   { name: 'mall/shop-2.png', w: 96, h: 96, svg: classIcon(7, '车') },
 ]
