@@ -2,7 +2,7 @@
 // Fastify server (form parsing, the same prepared better-sqlite3 statements, the same reply) measured in the same
 // run, interleaved. Then PostgreSQL with one, two and four instances, reward claims, and the live feed's fan-out.
 //
-// Settings: BENCH_SECONDS (per load, 5), BENCH_ROUNDS (interleaved rounds, 3), BENCH_PARTS (run only the parts whose
+// Settings: BENCH_SECONDS (per load, 5), BENCH_ROUNDS (interleaved rounds, 3), BENCH_WARM_UP (seconds, 5), BENCH_PARTS (run only the parts whose
 // title holds this text), BENCH_PIN=0 to leave the processes unpinned (by default each server instance gets a core of its own through taskset, the load generator another).
 import SQLite from 'better-sqlite3'
 import { spawnSync } from 'node:child_process'
@@ -27,6 +27,8 @@ import { yuan } from '../server/money'
 const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS) || 5
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3
+/** Seconds of load each server gets for a request before it is measured. */
+const WARM_UP = Number(process.env.BENCH_WARM_UP) || 5
 /**
  * Claims a second that no server on one machine comes near (each is nine statements and a durable commit): the
  * accounts prepared for a claim run are SECONDS times this, and a run that uses them up ends early.
@@ -195,7 +197,9 @@ interface Target { label: string; urls: string[]; servers: ServerProcess[] }
  */
 async function interleaved(plan: Array<[Target, string]>): Promise<Map<string, { rps: number; p99: number; cpuUs: number; runs: Load[] }>> {
   const out = new Map<string, { rps: number; p99: number; cpuUs: number; runs: Load[] }>()
-  for (const [t, p] of plan) await load(t.urls, p, REQUESTS[p], { seconds: 1 })
+  // Warmed up first: a larger program takes longer until its optimising compiler is done, and that compiling runs
+  // on the same pinned core.
+  for (const [t, p] of plan) await load(t.urls, p, REQUESTS[p], { seconds: WARM_UP })
   for (let round = 0; round < ROUNDS; round++) {
     for (const [t, p] of plan) {
       const cpu0 = t.servers.reduce((n, s) => n + s.cpuMs(), 0)

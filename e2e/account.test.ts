@@ -25,12 +25,20 @@ async function png(page: Page, colour: string): Promise<Buffer> {
   return Buffer.from(data, 'base64')
 }
 
-/** Swipes an element to the left with real touch events. */
+/**
+ * Swipes an element to the left with real touch events, once a touch where it starts lands on the element (not on
+ * something over it, as a tap by Playwright waits for).
+ */
 async function swipeLeft(page: Page, selector: ReturnType<Page['locator']>): Promise<void> {
-  const box = (await selector.boundingBox())!
+  let box = (await selector.boundingBox())!
+  const start = () => ({ x: box.x + box.width - 20, y: box.y + box.height / 2 })
+  await expect.poll(async () => {
+    box = (await selector.boundingBox())!
+    const { x, y } = start()
+    return selector.evaluate((el, [x, y]) => el.contains(document.elementFromPoint(x!, y!)), [x, y])
+  }).toBe(true)
   const cdp = await page.context().newCDPSession(page)
-  const y = box.y + box.height / 2
-  const x0 = box.x + box.width - 20
+  const { x: x0, y } = start()
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
   for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 - i * 20, y }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })

@@ -1,8 +1,8 @@
-import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { locateChromium } from '../scripts/chromium'
 import { testConfig, type Config } from '../server/config'
 import { startServer, type Running } from '../server/server'
 import { encodePng } from './png'
@@ -10,15 +10,9 @@ import { startTileServer, type TileServer } from './tiles'
 
 /** Chromium from CHROMIUM_PATH, or the first of the usual names on PATH. */
 export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv && existsSync(fromEnv)) return fromEnv
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (p) return p
-    } catch { /* not this one */ }
-  }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
+  const found = locateChromium()
+  if (found) return found
+  throw new Error('Chromium not found: "npx tsx scripts/chromium.ts" installs Debian\'s chromium or names the command to run (or set CHROMIUM_PATH)')
 }
 
 export interface Stack {

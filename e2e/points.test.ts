@@ -123,6 +123,32 @@ describe('points, sign-in and lotteries', () => {
     await context.close()
   })
 
+  it('the second exchange behind the keypad switches password-free mode on by 确认; the third needs no keypad', async () => {
+    await rows(stack.server.db, 'UPDATE users SET jifen = 1000, wallet_cents = 1250, nopwdlottery = 0, paypwd_hash = ? WHERE id = 1', await makeSecretHash(sha1('123456')))
+    const { page, context } = await stack.phone()
+    await login(page)
+    await opening(page, 'activity')
+    await screen(page, 'activity').getByText('九宫格抽奖').first().click()
+    await screen(page, 'lottery_grid').getByText('我的积分：1000').click()
+    const ex = screen(page, 'jifen_exchange')
+    const pad = screen(page, 'pwd_keypad')
+    const exchange = async (balance: string, keypad: boolean) => {
+      await ex.getByRole('button', { name: '兑换' }).click()
+      if (keypad) for (const d of '123456') await pad.getByRole('button', { name: d, exact: true }).click()
+      await expect.poll(() => ex.getByTestId('balance').innerText()).toBe(balance)
+    }
+    await exchange('11.5', true)
+    await exchange('10.5', true)
+    const ask = page.locator('.van-dialog').filter({ hasText: '是否开启免密支付' })
+    await ask.getByRole('button', { name: '确认' }).click()
+    expect(await alertText(page)).toBe('开启免密兑换积分和抽奖成功')
+    await dismissAlert(page)
+    await exchange('9.5', false)
+    expect(await pad.count()).toBe(0)
+    expect(await rows(stack.server.db, 'SELECT nopwdlottery, jifen FROM users WHERE id = 1')).toEqual([{ nopwdlottery: 1, jifen: 1300 }])
+    await context.close()
+  })
+
   it('opens the red envelope once', async () => {
     const { page, context } = await stack.phone()
     await login(page)

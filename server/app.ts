@@ -121,7 +121,10 @@ export async function buildApp(db: DB, cfg: Config, engine: Engine = 'sqlite'): 
     })
   }
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 9, fields: 50, fieldSize: 4096 } })
+  // The multipart reader (and its hooks, which run for every request they apply to) serves the upload endpoints
+  // only, in a scope of their own (below); elsewhere a multipart body is taken as no fields.
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null, undefined))
+  const uploads: Array<(scope: FastifyInstance) => void> = []
 
   const sharedPieces = new Map<string, unknown>()
   const closers: Array<() => void | Promise<void>> = []
@@ -195,7 +198,7 @@ export async function buildApp(db: DB, cfg: Config, engine: Engine = 'sqlite'): 
     upload(path: string, handler: Handler<ApiCtx<UserColumn>>, options: UploadOptions & { user?: readonly UserColumn[] } = {}) {
       declaredEndpoints.push({ path, upload: true, auth: true })
       const userOf = tokenCheck(options.user ?? [])
-      app.post(path, async (req, reply) => {
+      uploads.push((scope) => scope.post(path, async (req, reply) => {
         if (!req.isMultipart()) return reply.code(400).send(fail('请求格式错误'))
         const read = await readUpload(req, options, async (u, t) => !!(await userOf(db, u, t)), uploadEnv)
         if ('refused' in read) return reply.code(read.status).send(read.refused)
@@ -212,7 +215,7 @@ export async function buildApp(db: DB, cfg: Config, engine: Engine = 'sqlite'): 
         } finally {
           discardUploads(read.files)
         }
-      })
+      }))
     },
   } as Api
 
@@ -221,6 +224,11 @@ export async function buildApp(db: DB, cfg: Config, engine: Engine = 'sqlite'): 
     const mod = (await import(pathToFileURL(join(ROUTES, f)).href)) as { default: RouteModule }
     mod.default(api, deps)
   }
+  await app.register(async (scope) => {
+    scope.removeContentTypeParser('multipart/form-data')
+    await scope.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 9, fields: 50, fieldSize: 4096 } })
+    for (const add of uploads) add(scope)
+  })
 
   await serveFiles(app, cfg)
   return app

@@ -101,19 +101,42 @@ export async function inTx<T>(db: DB | Tx, fn: (trx: Tx) => Promise<T>): Promise
 const ARGUMENT = Symbol('argument')
 
 /**
+ * The kept statements of each SQLite database opened here, by its Kysely instance: a query compiled once runs on
+ * them directly, without the driver's connection hand-over (see compiledOnce).
+ */
+const directly = new WeakMap<object, KeptStatements>()
+
+/**
  * A query built and compiled once per engine, then run with new values: `build` gets stand-ins for the named
  * arguments, to be used as plain values (not in `in` lists, whose length is part of the SQL). Saves building and
  * compiling the query on every request of the routes that run most.
+ *
+ * On SQLite, outside a transaction, the statement runs at once on the kept statements: better-sqlite3 runs it
+ * synchronously, so nothing can come between. While a transaction is open it goes through the driver, which hands
+ * the one connection over only when the transaction is done (run directly, the statement would become part of it).
  */
 export function compiledOnce<A extends Record<string, unknown>, R>(build: (db: DB, args: A) => Compilable<R>): (db: DB | Tx, args: A) => Promise<QueryResult<R>> {
   const stand = new Proxy({}, { get: (_, name) => ({ [ARGUMENT]: name }) }) as A
   // By the engine's adapter class: the SQL differs by engine only.
-  const compiled = new WeakMap<object, CompiledQuery<R>>()
+  const compiled = new WeakMap<object, { query: CompiledQuery<R>; slots: Array<string | undefined> }>()
   return (db, args) => {
     const engine = db.getExecutor().adapter.constructor
-    let query = compiled.get(engine)
-    if (!query) compiled.set(engine, (query = build(db, stand).compile()))
-    const parameters = query.parameters.map((p) => (p !== null && typeof p === 'object' && ARGUMENT in p ? args[(p as Record<symbol, string>)[ARGUMENT]] : p))
+    let entry = compiled.get(engine)
+    if (!entry) {
+      const query = build(db, stand).compile()
+      const slots = query.parameters.map((p) => (p !== null && typeof p === 'object' && ARGUMENT in p ? (p as Record<symbol, string>)[ARGUMENT] : undefined))
+      compiled.set(engine, (entry = { query, slots }))
+    }
+    const { query, slots } = entry
+    const parameters = slots.map((name, i) => (name === undefined ? query.parameters[i] : args[name]))
+    const kept = directly.get(db)
+    if (kept && !kept.inTransaction) {
+      try {
+        return Promise.resolve(kept.run(query.sql, parameters) as QueryResult<R>)
+      } catch (e) {
+        return Promise.reject(e as Error)
+      }
+    }
     return db.executeQuery({ ...query, parameters })
   }
 }
@@ -142,12 +165,27 @@ export const SQLITE_STATEMENTS = 500
  * statement kept for that SQL text. A kept statement still iterating (a stream not yet finished, with the same query
  * run inside its loop) is busy; then a new one is prepared for that use, and not kept.
  */
-export function keptStatements(file: SQLite.Database, max = SQLITE_STATEMENTS): SqliteDatabase & { readonly kept: number } {
+export interface KeptStatements extends SqliteDatabase {
+  /** How many statements are kept. */
+  readonly kept: number
+  prepare(text: string): SQLite.Statement
+  /** Runs the statement of this text with these values, answering as the query builder's driver does. */
+  run(text: string, parameters: readonly unknown[]): QueryResult<unknown>
+}
+
+/** The file with its statements kept (see KeptStatements). */
+export function keptStatements(file: SQLite.Database, max = SQLITE_STATEMENTS): KeptStatements {
   const kept = new Map<string, SQLite.Statement>()
   return {
     get inTransaction() { return file.inTransaction },
     get kept() { return kept.size },
     close: () => file.close(),
+    run(text, parameters) {
+      const statement = this.prepare(text)
+      if (statement.reader) return { rows: statement.all(parameters) }
+      const { changes, lastInsertRowid } = statement.run(parameters)
+      return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) }
+    },
     prepare(text: string) {
       const found = kept.get(text)
       if (found) {
@@ -238,7 +276,9 @@ export async function openDb(target: DbTarget, seed?: (trx: Tx) => Promise<void>
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keptStatements(file) }) })
+  const kept = keptStatements(file)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: kept }) })
+  directly.set(db, kept)
   const fresh = (await migrate(db, 'sqlite', target.migrationsBefore)) === 0
   if (fresh && seed) await db.transaction().execute(seed)
   return { db, engine: 'sqlite', fresh, serialize: () => file.serialize(), close: () => db.destroy() }

@@ -114,7 +114,7 @@ const NOT_READ: Record<string, string> = {
   '/user/uploaddriverlicense': 'an upload: the licence as /user/driverlicense reads it', '/user/uploadvehiclelicense': 'an upload: the licence as /user/vehiclelicense reads it', '/user/cancellation': 'ends the login; no data',
   '/user/rechargeorder': 'an order: its number and the channel string', '/user/confirmrecharge': 'balances and viptime, as /user/my',
   '/user/renewalfeeorder': 'an order: its number and the channel string', '/user/confirmrenewalfee': 'balances and viptime, as /user/my',
-  '/coupon/use': 'a write; no data', '/wxpay/pay': 'the gateway stand-in; no data', '/wxpay/notify': 'the gateway stand-in; no data',
+  '/coupon/use': 'a write: balances and viptime, as /user/my', '/wxpay/pay': 'the gateway stand-in; no data', '/wxpay/notify': 'the gateway stand-in; no data',
   '/user/jifenhongbao': 'a write; no data', '/user/jifenexchange': 'points only', '/user/signin': 'the reward of a run, no time',
   '/lottery/once': 'the prize id', '/mall/addsc': 'a write; no data', '/mall/upsc': 'a write; no data', '/mall/delsc': 'a write; no data',
   '/mall/buy': 'an order: its number and the channel string', '/mall/confirmbuy': 'balances, as /user/my',

@@ -66,6 +66,29 @@ describe('queries compiled once', () => {
     expect(await db.transaction().execute(async (trx) => (await phoneOf(trx, { id: 8 })).rows)).toEqual([{ phone: '171' }])
     expect(built).toBe(1)
   })
+
+  it('answers a change with the rows it touched, as the query builder does', async () => {
+    const { db } = await testDb()
+    await db.insertInto('users').values([{ id: 7, phone: '170', pwd_hash: 'x' }, { id: 8, phone: '171', pwd_hash: 'x' }]).execute()
+    const rename = compiledOnce((d, a: { from: number }) => d.updateTable('users').set({ nickname: '丙' }).where('id', '>=', a.from))
+    expect((await rename(db, { from: 7 })).numAffectedRows).toBe(2n)
+    expect((await rename(db, { from: 8 })).numAffectedRows).toBe(1n)
+    expect((await rename(db, { from: 9 })).numAffectedRows).toBe(0n)
+  })
+
+  it('run beside an open transaction, stays out of it', async () => {
+    const { db } = await testDb()
+    const add = compiledOnce((d, a: { id: number }) => d.insertInto('users').values({ id: a.id, phone: String(a.id), pwd_hash: 'x' }))
+    let beside: Promise<unknown> | undefined
+    await expect(db.transaction().execute(async (trx) => {
+      await trx.insertInto('users').values({ id: 5, phone: '5', pwd_hash: 'x' }).execute()
+      beside = add(db, { id: 6 })
+      await new Promise((resolve) => setImmediate(resolve))
+      throw new Error('rolled back')
+    })).rejects.toThrow('rolled back')
+    await beside
+    expect((await db.selectFrom('users').select('id').where('id', 'in', [5, 6]).execute()).map((r) => r.id)).toEqual([6])
+  })
 })
 
 describe('the token check', () => {

@@ -5,7 +5,7 @@ import { inTx, nowText } from '../db'
 import { yuan } from '../money'
 import { rowId } from '../lib/ids'
 import { COUPON_KIND, offerDays } from '../pay/coupons'
-import { extendMembership, today } from '../pay/orders'
+import { accountOf, extendMembership, today } from '../pay/orders'
 import type { CouponsTable } from '../schema'
 import type { Selectable } from 'kysely'
 
@@ -45,7 +45,8 @@ export default function routes(api: Api, { db }: Deps): void {
       const days = offerDays(c.offer)
       if (days <= 0) throw new Error('a day coupon without days')
       await extendMembership(trx, user.id, 0, days)
-      return ok(null, '使用成功')
+      // The new membership, for the app to show at once.
+      return ok(accountOf(await trx.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow()), '使用成功')
     })
   }, { fields: { id: field.digits(10, '优惠券') } })
 }

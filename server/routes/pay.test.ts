@@ -4,6 +4,7 @@ import { ledgerAddsUp } from '../pay/ledger.testing'
 import { sha1 } from '../secrets'
 import { addToDate, extendedEnd } from '../pay/orders'
 import { couponCents } from '../pay/coupons'
+import { daysLeft } from '../lib/membership'
 import { notifyFields, sign } from '../pay/wxpay'
 import { ConfigError, loadConfig } from '../config'
 import { spawnSync } from 'node:child_process'
@@ -313,8 +314,10 @@ describe('coupons', () => {
     const { s, me } = await setup()
     const before = await balances(s, MEMBER)
     const id = await s.value<number>("SELECT c.id FROM coupons c JOIN users u ON u.id = c.user_id WHERE u.phone = ? AND c.type_id = ?", MEMBER, kind)
-    expect((await s.as(me, '/coupon/use', { id })).code).toBe(0)
-    expect((await balances(s, MEMBER)).vip_end).toBe(addToDate(before.vip_end, 0, days))
+    const end = addToDate(before.vip_end, 0, days)
+    // The reply carries the new membership.
+    expect(await s.as(me, '/coupon/use', { id })).toMatchObject({ code: 0, data: { vip: 1, viptime: end, vipday: daysLeft(end), vipstatus: 'true' } })
+    expect((await balances(s, MEMBER)).vip_end).toBe(end)
     expect(await s.as(me, '/coupon/use', { id })).toMatchObject({ code: 1, msg: '优惠券不可用' })
   })
 

@@ -1,6 +1,7 @@
 import { defineScreen, type Ctx } from '@/app/kit'
 import { settings } from '@/app/settings'
 import { openNamed } from '@/app/openings'
+import { MEMBERSHIP_CHANGED } from '@/app/pay/account'
 import { refreshing, tabRefresh } from '@/net/tab-refresh'
 
 export const LOGO = 'image/logo.svg'
@@ -32,13 +33,17 @@ const num = (v: unknown): number => {
 }
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
+function showVip(vm: MyVm, d: Pick<MyReply, 'vip' | 'viptime'>): void {
+  vm.vip = num(d.vip)
+  vm.vipLine = d.viptime ? `有效期至${d.viptime}` : VIP_INVITE
+}
+
 /** Applies a /user/my reply to the view and the store. */
 export function applyMy(vm: MyVm, ctx: Ctx, d: MyReply): void {
   const { store } = ctx.host
   vm.nickname = text(d.nickname)
   if (d.avatar) vm.avatar = d.avatar
-  vm.vip = num(d.vip)
-  vm.vipLine = d.viptime ? `有效期至${d.viptime}` : VIP_INVITE
+  showVip(vm, d)
   vm.wallet = num(d.wallet)
   vm.amount = num(d.amount)
   vm.thirdwallet = num(d.thirdwallet)
@@ -126,5 +131,6 @@ export default defineScreen({
       }
     },
     OPEN_VIP_VIEW(_vm, ctx) { void ctx.open('vip', { waiting: true }) },
+    [MEMBERSHIP_CHANGED](vm, ctx) { showVip(vm, { vip: ctx.host.store.get('vip'), viptime: ctx.host.store.get('viptime') }) },
   },
 })

@@ -21,4 +21,6 @@ export interface Device {
   info(): DeviceInfo
   /** The current network type; "none" when there is no connection. */
   networkType(): NetworkType
+  /** Calls listener each time the network comes back; the returned function stops that. */
+  onOnline(listener: () => void): () => void
 }

@@ -1,3 +1,5 @@
+import type { Ctx } from '@/app/kit'
+
 /** A goods summary as the catalogue lists it. */
 export interface GoodsSummary {
   id: string | number
@@ -36,3 +38,11 @@ export const whole = (v: unknown): number => (/^-?\d+$/.test(text(v).trim()) ? N
 
 export const WITHDRAWN = '该商品已被下架，请查看其他商品！'
 export const NO_STOCK = '库存不足！请联系Tavio客服！'
+
+/** The screens that show the cart or its count. */
+export const CART_SCREENS = ['shopping_cart', 'mall_detail', 'mall_bestchoice'] as const
+
+/** Tells every screen that shows the cart to read it again from the server (but the sender, which has its own). */
+export function cartChanged(ctx: Pick<Ctx, 'id' | 'send'>): void {
+  for (const id of CART_SCREENS) if (id !== ctx.id) ctx.send(id, 'UPDATE_SHOPCART')
+}

@@ -3,7 +3,7 @@ import { createFakeHost, type FakeHost, type FakeReply } from '@/host/fake'
 import { settle, testApp } from '@/app/testing'
 import { columns, priceLine } from './goods'
 import { cartTotal } from './shopping_cart'
-import { combination, parseCombination, type GoodsAttrVm } from './mall_goods_attr'
+import { canConfirm, combination, parseCombination, stockLine, type GoodsAttrVm } from './mall_goods_attr'
 import { orderState } from './orders'
 import { addressCheck, type AddressInfoVm } from './address_info'
 import type { MallVm } from './mall'
@@ -127,6 +127,7 @@ describe('attribute picker', () => {
     spec: [
       { id: 101, attr: '1-21,2-23', price: '10', offer_price: '8', amount: 5, img: 'a.png' },
       { id: 102, attr: '1-21,2-24', price: '12', offer_price: '', amount: 0, img: '' },
+      { id: 103, attr: '2-24,1-22', price: '15', offer_price: '', amount: 2, img: '' },
     ],
   }
   async function picker() {
@@ -146,21 +147,37 @@ describe('attribute picker', () => {
 
   it('builds in ascending attribute id', () => { expect(combination({ 5: '34', 1: '21', 2: '23' })).toBe('1-21,2-23,5-34') })
 
-  it.each([
-    ['option 24 looks for 1-21,2-24 and takes it', '2', '24', { specId: '102', price: '12', stock: 0, picture: 'a.png' }, { sid: '102', c: '2' }],
-    ['an unmatched combination keeps what is shown', '2', '25', { specId: '101', price: '10', stock: 5, picture: 'a.png' }, { sid: '101', c: '2' }],
-    ['its own combination closes without a request', '2', '23', { specId: '101', price: '10', stock: 5, picture: 'a.png' }, undefined],
-  ])('%s', async (_n, attr, option, shown, sent) => {
+  // A tap, what then shows chosen and taken, the marks of the size options, what 确认 sends (undefined: closes at once; null: cannot confirm).
+  it.each<[string, string, string, Record<string, unknown>, Record<string, string>, { sid: string; c: string } | undefined | null]>([
+    ['option 24 takes 1-21,2-24, sold out: marked, not confirmed', '2', '24',
+      { chosen: ['21', '24'], specId: '102', price: '12', stock: 0, stockText: '缺货' }, { 23: 'free', 24: 'chosen', 25: 'none' }, null],
+    ['option 25 is in no item: nothing changes', '2', '25',
+      { chosen: ['21', '23'], specId: '101', price: '10', stock: 5, stockText: '库存 5 件' }, { 23: 'chosen', 24: 'out', 25: 'none' }, undefined],
+    ['白 has no item with S: the size moves to M, what is saved', '1', '22',
+      { chosen: ['22', '24'], specId: '103', price: '15', stock: 2, stockText: '库存 2 件' }, { 23: 'apart', 24: 'chosen', 25: 'none' }, { sid: '103', c: '2' }],
+    ['its own combination closes without a request', '2', '23',
+      { chosen: ['21', '23'], specId: '101', price: '10', stock: 5, stockText: '库存 5 件' }, { 23: 'chosen', 24: 'out', 25: 'none' }, undefined],
+  ])('%s', async (_n, attr, option, shown, sizes, sent) => {
     const { vm, act, host, a } = await picker()
     act('mall_goods_attr', 'Choose', attr, option)
     const v = vm()
-    expect({ specId: v.specId, price: v.price, stock: v.stock, picture: v.picture }).toEqual(shown)
-    expect(v.attrs[1].options.filter((o) => o.chosen).map((o) => o.id)).toEqual([option])
+    const chosen = v.attrs.flatMap((x) => x.options.filter((o) => o.chosen).map((o) => o.id))
+    expect({ chosen, specId: v.specId, price: v.price, stock: v.stock, stockText: stockLine(v) }).toEqual(shown)
+    expect(Object.fromEntries(v.attrs[1].options.map((o) => [o.id, o.state]))).toEqual(sizes)
+    expect(canConfirm(v)).toBe(sent !== null)
     await act('mall_goods_attr', 'Confirm')
     await settle()
-    const upsc = host.http.to('/mall/upsc')
-    expect(upsc.map((r) => ({ sid: r.fields.sid, c: r.fields.c }))).toEqual(sent ? [sent] : [])
-    expect(a.kit.vm('mall_goods_attr')).toBeUndefined()
+    expect(host.http.to('/mall/upsc').map((r) => ({ sid: r.fields.sid, c: r.fields.c }))).toEqual(sent ? [sent] : [])
+    expect(a.kit.vm('mall_goods_attr') === undefined).toBe(sent !== null)
+  })
+
+  it('a line whose item is gone shows no choice and cannot confirm until one is made', async () => {
+    const t = app()
+    t.host.http.on('/mall/scgood', { code: 0, data: CATALOGUE })
+    await t.a.kit.open('mall_goods_attr', { extras: { goodsObj: { goodsid: '3', cartid: '77', attr: '1-22,2-25', count: 1 } } })
+    await settle()
+    const v = t.a.kit.vm<GoodsAttrVm>('mall_goods_attr')!
+    expect([v.attrs.flatMap((x) => x.options.filter((o) => o.chosen)), v.specId, canConfirm(v)]).toEqual([[], '', false])
   })
 })
 
@@ -186,6 +203,40 @@ describe('cart', () => {
     await settle()
     expect(t.host.http.to('/mall/number')[0].fields).toMatchObject({ id: '7', sc: '5' })
     expect(t.a.kit.vm<MallPayVm>('mall_pay')!.totalPayText).toBe('59.97')
+  })
+})
+
+describe('paying a cart line', () => {
+  it('the cart, the goods page\'s badge and the offers\' badge read the cart again once the order holds the line', async () => {
+    const t = app()
+    const line = { cartid: 5, goodsid: 7, attr: '', count: 1, title: '玻璃水', pic: '', options: '', price: '19.99', amount: 3 }
+    t.host.http.once('/mall/sc', { code: 0, data: [line] }).on('/mall/sc', { code: 0, data: [] })
+    t.host.http.once('/mall/scnum', { code: 0, data: 1 }).once('/mall/scnum', { code: 0, data: 1 }).on('/mall/scnum', { code: 0, data: 0 })
+    t.host.http.on('/mall/info', { code: 0, data: { title: '玻璃水', price: '19.99', amount: 3, mall_id: 1 } })
+    t.host.http.on('/mall/bestchoice', { code: 0, data: [] })
+    t.host.http.on('/mall/number', { code: 0, data: { price: '19.99', postage: '0', amount: 3, count: 1 } })
+    t.host.http.on('/user/defaultaddress', { code: 0, data: { id: 4, username: '李明', cellphone: '1', area: '广东省', address: '1号' } })
+    t.host.http.on('/coupon/mall', { code: 0, data: [] })
+    t.host.http.on('/mall/buy', { code: 0, data: { tradeno: 'T1', wxpay: 'prepayid=wx1&total_fee=1999' } })
+    t.host.http.on('/mall/confirmbuy', { code: 0, data: {} })
+    await t.a.kit.open('mall_bestchoice')
+    await t.a.kit.open('mall_detail', { extras: { goods_id: '7' } })
+    await t.a.kit.open('shopping_cart')
+    await settle()
+    const badges = () => [t.a.kit.vm<MallDetailVm>('mall_detail')!.cartCount, t.a.kit.vm<{ cartCount: number }>('mall_bestchoice')!.cartCount]
+    expect(badges()).toEqual([1, 1])
+    t.act('shopping_cart', 'Checkout', '5')
+    await settle()
+    t.act('mall_pay', 'SelectOtherPay')
+    t.act('mall_pay', 'SubmitOrder')
+    await settle()
+    t.host.payments.answer({ ok: true })
+    await settle()
+    expect(t.host.dialogs.alerts()).toEqual(['支付成功'])
+    expect(t.a.kit.instance('mall_pay')).toBeUndefined()
+    const cart = t.a.kit.vm<{ lines: unknown[]; totalText: string }>('shopping_cart')!
+    expect([cart.lines, cart.totalText]).toEqual([[], '0.00'])
+    expect(badges()).toEqual([0, 0])
   })
 })
 

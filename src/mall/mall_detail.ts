@@ -1,5 +1,5 @@
 import { defineScreen, type Ctx } from '@/app/kit'
-import { NO_STOCK, priceLine, text, WITHDRAWN } from './goods'
+import { cartChanged, NO_STOCK, priceLine, text, WITHDRAWN } from './goods'
 
 
 export interface MallDetailVm {
@@ -94,7 +94,7 @@ export default defineScreen({
       if (!r.ok) return
       ctx.host.dialogs.toast('已加入购物车')
       await cartCount(vm, ctx)
-      ctx.send('shopping_cart', 'UPDATE_SHOPCART')
+      cartChanged(ctx)
     },
     OpenCart(_vm, ctx) { void ctx.open('shopping_cart', { animation: 'slide-in-right' }) },
     OpenReviews(_vm, ctx) { void ctx.open('mall_order_comment_all', { animation: 'pop-in' }) },

@@ -1,6 +1,7 @@
 import { defineScreen, type Ctx } from '@/app/kit'
 import { keypadAccepted, pwdKeypad } from '@/app/keypad/keypad'
 import { centForm, centsOr0, plain } from '@/app/pay/money'
+import { couponsChanged } from '@/app/pay/coupons'
 import { LOGO, text, WITHDRAWN } from './goods'
 
 export interface ExchangeVm {
@@ -88,6 +89,8 @@ export default defineScreen({
         vm.busy = true
         const r = await ctx.request({ path: '/coupon/mallexchange', op: '商品兑换', kind: 'standard', fields: { ai: vm.addressId, p: vm.couponId } })
         vm.busy = false
+        // Used now, or (refused) perhaps used already: the coupon screen reads the coupons again either way.
+        if (r.ok || !r.transport) couponsChanged(ctx)
         if (!r.ok) return
         await ctx.host.dialogs.alert('兑换成功!')
         ctx.close()

@@ -1,7 +1,13 @@
 import { defineScreen } from '@/app/kit'
 import { text } from './goods'
 
-export interface AttrOption { id: string; name: string; chosen: boolean }
+/**
+ * How an option shows beside the current choice: chosen; free (with the other choices it makes an item in stock);
+ * out (that item is sold out); apart (no item with the other choices: choosing it also moves the others to an item
+ * that has it); none (no item has it: it cannot be chosen).
+ */
+export type OptionState = 'chosen' | 'free' | 'out' | 'apart' | 'none'
+export interface AttrOption { id: string; name: string; chosen: boolean; state: OptionState }
 export interface Attr { id: string; name: string; options: AttrOption[] }
 export interface Spec { id: string; attr: string; price: string; offer_price: string; amount: number; img: string }
 
@@ -33,12 +39,57 @@ export function combination(map: Record<string, string>): string {
   return Object.keys(map).sort((a, b) => Number(a) - Number(b) || a.localeCompare(b)).map((k) => `${k}-${map[k]}`).join(',')
 }
 
+/** The item of a combination string, whatever the order of its pairs. */
+const itemOf = (vm: Pick<GoodsAttrVm, 'specs'>, map: Record<string, string>): Spec | undefined => {
+  const wanted = combination(map)
+  return vm.specs.find((s) => combination(parseCombination(s.attr)) === wanted)
+}
+
 function take(vm: GoodsAttrVm, s: Spec): void {
+  vm.chosen = parseCombination(s.attr)
+  vm.lastMatched = combination(vm.chosen)
   vm.specId = s.id
   vm.price = s.price
   vm.offer = s.offer_price
   vm.stock = s.amount
   if (s.img) vm.picture = s.img
+}
+
+/** Marks every option by the current choice (see OptionState). */
+export function markOptions(vm: GoodsAttrVm): void {
+  for (const a of vm.attrs) {
+    for (const o of a.options) {
+      o.chosen = vm.specId !== '' && vm.chosen[a.id] === o.id
+      const item = itemOf(vm, { ...vm.chosen, [a.id]: o.id })
+      o.state = o.chosen ? 'chosen'
+        : item ? (item.amount > 0 ? 'free' : 'out')
+          : vm.specs.some((s) => parseCombination(s.attr)[a.id] === o.id) ? 'apart' : 'none'
+    }
+  }
+}
+
+/**
+ * The item a tap on an option leads to: the one of the other current choices with it; else, of the items that have
+ * it, the one that keeps most of the other choices, one in stock first.
+ */
+export function itemForOption(vm: Pick<GoodsAttrVm, 'specs' | 'chosen'>, attrId: string, optionId: string): Spec | undefined {
+  const exact = itemOf(vm, { ...vm.chosen, [attrId]: optionId })
+  if (exact) return exact
+  const kept = (s: Spec) => Object.entries(parseCombination(s.attr)).filter(([k, v]) => k !== attrId && vm.chosen[k] === v).length
+  return vm.specs.filter((s) => parseCombination(s.attr)[attrId] === optionId)
+    .map((s, i) => ({ s, i, score: kept(s) * 2 + (s.amount > 0 ? 1 : 0) }))
+    .sort((x, y) => y.score - x.score || x.i - y.i)[0]?.s
+}
+
+/** The stock line of the chosen item, as the goods page words it; none while no item is chosen. */
+export function stockLine(vm: Pick<GoodsAttrVm, 'specId' | 'stock'>): string {
+  return vm.specId === '' ? '' : vm.stock > 0 ? `库存 ${vm.stock} 件` : SOLD_OUT
+}
+export const SOLD_OUT = '缺货'
+
+/** Whether "确认" can save the shown choice: an item is chosen and it is in stock (its own item just closes). */
+export function canConfirm(vm: Pick<GoodsAttrVm, 'specId' | 'stock' | 'lastMatched' | 'line'>): boolean {
+  return vm.specId !== '' && (vm.stock > 0 || vm.lastMatched === combination(parseCombination(vm.line.attr)))
 }
 
 /** The price text of the picker: the offer with "原价" under it, or the price. */
@@ -62,28 +113,28 @@ export default defineScreen({
     vm.picture = text(d.cover_pic)
     vm.attrs = (Array.isArray(d.attr) ? d.attr : []).map((a: Record<string, unknown>) => ({
       id: text(a.id), name: text(a.name),
-      options: (Array.isArray(a.options) ? a.options : []).map((x: Record<string, unknown>) => ({ id: text(x.id), name: text(x.name), chosen: vm.chosen[text(a.id)] === text(x.id) })),
+      options: (Array.isArray(a.options) ? a.options : []).map((x: Record<string, unknown>) => ({ id: text(x.id), name: text(x.name), chosen: false, state: 'none' as OptionState })),
     }))
     vm.specs = (Array.isArray(d.spec) ? d.spec : []).map((s: Record<string, unknown>) => ({
       id: text(s.id), attr: text(s.attr), price: text(s.price), offer_price: text(s.offer_price), amount: Number(s.amount) || 0, img: text(s.img),
     }))
-    const own = vm.specs.find((s) => s.attr === vm.line.attr)
+    // The line's own item; a line whose item is gone shows no choice until one is made.
+    const own = itemOf(vm, vm.chosen)
     if (own) take(vm, own)
+    else vm.chosen = {}
+    markOptions(vm)
   },
   handlers: {
+    /** What shows chosen is always an existing item, the one "确认" saves. */
     Choose(vm, _ctx, attrId: string, optionId: string) {
-      const a = vm.attrs.find((x) => x.id === attrId)
-      if (!a) return
-      for (const o of a.options) o.chosen = o.id === optionId
-      vm.chosen = { ...vm.chosen, [attrId]: optionId }
-      const wanted = combination(vm.chosen)
-      const s = vm.specs.find((x) => x.attr === wanted)
-      if (!s) return
-      vm.lastMatched = wanted
-      take(vm, s)
+      const item = itemForOption(vm, attrId, optionId)
+      if (!item) return
+      take(vm, item)
+      markOptions(vm)
     },
     async Confirm(vm, ctx) {
-      if (vm.lastMatched === vm.line.attr) return ctx.close()
+      if (!canConfirm(vm)) return
+      if (vm.lastMatched === combination(parseCombination(vm.line.attr))) return ctx.close()
       const r = await ctx.request({ path: '/mall/upsc', op: '更新商品信息', kind: 'standard', fields: { id: vm.line.cartid, sid: vm.specId, c: vm.line.count } })
       if (!r.ok) return
       ctx.send('shopping_cart', 'UPDATE_SHOPCART')

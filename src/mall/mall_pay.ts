@@ -3,7 +3,7 @@ import { centForm, centsOr0, plain } from '@/app/pay/money'
 import type { Checkout, PayState } from '@/app/pay/checkout'
 import { payState } from '@/app/pay/checkout'
 import { decideThirdWallet, PlanTotalPay, payHandlers, payResume, showFigures, startPay } from '@/app/pay/flow'
-import { LOGO, text, whole, WITHDRAWN } from './goods'
+import { cartChanged, LOGO, text, whole, WITHDRAWN } from './goods'
 
 export interface MallPayVm extends PayState {
   mall_id: string
@@ -46,6 +46,8 @@ export const MALL_CHECKOUT: Checkout<MallPayVm> = {
     ctx.send('mall_order', 'GET_DATA')
     ctx.send('mall_order_info', 'GET_DATA')
   },
+  // An order from a cart line takes the line: the cart and its counts show the cart as the server now holds it.
+  created(ctx, vm) { if (vm.cart_id) cartChanged(ctx) },
 }
 
 /** total_price from the count and unit price, then the flow's arithmetic. */

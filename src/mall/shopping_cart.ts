@@ -1,6 +1,6 @@
 import { defineScreen, type Ctx } from '@/app/kit'
 import { centForm, centsOr0 } from '@/app/pay/money'
-import { NO_STOCK, text } from './goods'
+import { cartChanged, NO_STOCK, text } from './goods'
 
 export interface CartLine {
   cartid: string
@@ -65,7 +65,7 @@ export default defineScreen({
       if (!r.ok) return
       vm.lines = vm.lines.filter((x) => x.cartid !== cartid)
       vm.totalText = cartTotal(vm.lines)
-      ctx.send('mall_detail', 'UPDATE_SHOPCART')
+      cartChanged(ctx)
     },
     ChooseOptions(vm, ctx, cartid: string) {
       const l = vm.lines.find((x) => x.cartid === cartid)

@@ -5,7 +5,7 @@ import { settle, testApp } from '@/app/testing'
 import { coordinates } from '@/host/coords'
 import { RouteAnimator } from '@/host/map'
 import { formatSeconds, formatTime, scannedMacid, toBd09, validMacid, ymd, DEFAULT_POINT } from './driving'
-import { MAP_ELEMENT, OFFLINE_ICON, ONLINE_ICON, type ObdVm } from './obd'
+import { MAP_ELEMENT, OFFLINE_ICON, ONLINE_ICON, reconnectDelay, type ObdVm } from './obd'
 import { TRACK_ELEMENT } from './obd_record_info'
 import type { RecordVm } from './obd_record'
 
@@ -132,6 +132,46 @@ describe('obd opening', () => {
     last.end(1006)
     await vi.advanceTimersByTimeAsync(1000)
     expect(host.sockets.connections).toHaveLength(10)
+  })
+
+  it.each<[string, (h: ReturnType<typeof createFakeHost>) => void]>([
+    ['the network comes back', (h) => h.device.goOnline()],
+    ['the app returns to the foreground', (h) => h.windows.resume()],
+  ])('when %s a lost feed reconnects at once and the panel is read again; an open one is left alone', async (_n, back) => {
+    vi.useFakeTimers()
+    const { host, conn, vm } = await live()
+    conn.open()
+    back(host)
+    expect(host.sockets.connections).toHaveLength(1)
+    // Four failed attempts: the next would wait 16 s.
+    let last = conn
+    for (let i = 0; i < 4; i++) {
+      last.fail()
+      await vi.advanceTimersByTimeAsync(reconnectDelay(i))
+      last = host.sockets.connections.at(-1)!
+    }
+    last.fail()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm).toMatchObject({ feed: 'lost', retries: 4 })
+    const before = host.sockets.connections.length
+    expect(before).toBe(5)
+    host.http.once('/car/driveinfo', { code: 0, data: { ...DRIVE, mac: { ...DRIVE.mac, updatetime: '2026-12-23 11:00:00' } } })
+    back(host)
+    expect(host.sockets.connections).toHaveLength(before + 1)
+    expect(vm).toMatchObject({ feed: 'connecting', retries: 0 })
+    host.sockets.connections.at(-1)!.open()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vm.updatetime).toBe('2026-12-23 11:00:00')
+    // The backoff it cancelled sends nothing later.
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(host.sockets.connections).toHaveLength(before + 1)
+  })
+
+  it('a closed screen stops listening for the network', async () => {
+    const { host, kit } = await live()
+    expect(host.device.onlineListeners).toBe(1)
+    kit.close('obd')
+    expect(host.device.onlineListeners).toBe(0)
   })
 
   it('an error followed by a close schedules one reconnection', async () => {

@@ -87,6 +87,8 @@ interface Live {
   socket?: SocketConnection
   /** Cancels the pending reconnection. */
   retry?: () => void
+  /** Stops listening for the network's return. */
+  offline?: () => void
 }
 const live = new WeakMap<Ctx, Live>()
 function of(ctx: Ctx): Live {
@@ -187,12 +189,25 @@ function feedLost(vm: ObdVm, ctx: Ctx, conn: SocketConnection): void {
   })
 }
 
+/** A lost feed reconnects at once, without waiting out its backoff (the network is back, the app in front again). */
+function reconnectNow(vm: ObdVm, ctx: Ctx): void {
+  const l = of(ctx)
+  if (!ctx.alive || vm.feed !== 'lost') return
+  l.retry?.()
+  l.retry = undefined
+  vm.retries = 0
+  connectFeed(vm, ctx)
+}
+
 function connectFeed(vm: ObdVm, ctx: Ctx): void {
+  const again = vm.feed === 'lost'
   vm.feed = 'connecting'
   const conn = ctx.host.sockets.connect(feedAddress(vm.uid, vm.token), {
     open: () => {
       vm.feed = 'open'
       conn.send(JSON.stringify({ type: 'user', macid: vm.macid }))
+      // Back after a loss: the device panel is read again too, not left as it was before the loss.
+      if (again) void loadDriveInfo(vm, ctx)
     },
     message: (text) => {
       if (!ctx.alive) return
@@ -207,6 +222,7 @@ function connectFeed(vm: ObdVm, ctx: Ctx): void {
 
 function openFeed(vm: ObdVm, ctx: Ctx): void {
   if (vm.macid === '' || !validMacid(vm.macid)) return
+  of(ctx).offline = ctx.host.device.onOnline(() => reconnectNow(vm, ctx))
   connectFeed(vm, ctx)
 }
 
@@ -240,8 +256,10 @@ export default defineScreen({
   events: {
     LOAD_CARINFO_DATA(vm, ctx) { void loadDriveInfo(vm, ctx) },
   },
+  resume(vm, ctx) { reconnectNow(vm, ctx) },
   closed(_vm, ctx) {
     const l = of(ctx)
+    l.offline?.()
     l.retry?.()
     l.socket?.close()
     l.map?.destroy()

@@ -1,5 +1,6 @@
 import { defineScreen, type Ctx } from '@/app/kit'
 import { openNamed } from '@/app/openings'
+import { MEMBERSHIP_CHANGED } from '@/app/pay/account'
 import { tabRefresh } from '@/net/tab-refresh'
 import { readInt } from './driving'
 
@@ -122,6 +123,8 @@ export default defineScreen({
     openLottery(_vm, ctx) { openNamed(ctx, 'lottery') },
   },
   events: {
+    /** The card's service date after a change of membership (the store holds the new end). */
+    [MEMBERSHIP_CHANGED](vm, ctx) { vm.viptime = ctx.host.store.get('viptime') ?? '' },
     GET_DATA(vm, ctx) {
       const started = tabRefresh(ctx, [
         () => loadCar(vm, ctx).finally(() => { vm.loads++ }),

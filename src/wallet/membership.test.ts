@@ -136,3 +136,41 @@ describe('vip_notice', () => {
     expect(app.kit.openIds()).toEqual(['vip_notice', 'vip'])
   })
 })
+
+describe('after a change of membership', () => {
+  const NEW = { vip: '1', viptime: '2028-01-23', vipstatus: 'true', vipday: '760' }
+  const roads: Array<[string, (app: TestApp) => Promise<void>]> = [
+    ['a renewal', async (app) => {
+      await openPay(app)
+      app.kit.act('vip_pay', 'SelectAmountPay')
+      app.kit.act('vip_pay', 'SubmitOrder')
+      await settle()
+      for (const d of '123456') app.kit.act(KEYPAD_ID, 'Digit', d)
+      await settle()
+    }],
+    ['redeeming the trial coupon', async (app) => {
+      app.host.http.on('/coupon/list', { code: 0, data: [{ id: 5, type_id: '13', type_name: '会员体验券', offer_amount: '7', full_amount: '0', desc: '7天会员体验' }] })
+      app.host.http.on('/coupon/use', { code: 0, data: { amount: '500', wallet: '100', thirdwallet: '0', ...NEW } })
+      await app.kit.open('my_coupon')
+      await settle()
+      app.kit.act('my_coupon', 'Use', '5')
+      await settle()
+    }],
+  ]
+  it.each(roads)('%s: the my tab, the home tab\'s card, the membership screen and its notice show the new membership', async (_n, road) => {
+    const { app, host } = await setup({ vip: '0', viptime: '2027-01-04', vipday: '5' })
+    host.http.on('/user/confirmrenewalfee', { code: 0, data: { amount: '140', ...NEW } })
+    for (const id of ['my', 'orvo']) await app.kit.open(id)
+    app.kit.vm<{ vipLine: string }>('my')!.vipLine = '有效期至2027-01-04'
+    app.kit.vm<{ viptime: string }>('orvo')!.viptime = '2027-01-04'
+    await app.kit.open('vip_notice', { transparent: true })
+    await app.kit.open('vip')
+    await settle()
+    expect(app.kit.vm<VipVm>('vip')!.button).toBe('立即成为会员')
+    await road(app)
+    expect(app.kit.vm<{ vipLine: string }>('my')!.vipLine).toBe('有效期至2028-01-23')
+    expect(app.kit.vm<{ viptime: string }>('orvo')!.viptime).toBe('2028-01-23')
+    expect(app.kit.vm('vip_notice')).toMatchObject({ before: '将在', days: '760', after: '日后到期' })
+    expect(app.kit.vm<VipVm>('vip')!.button).toBe('会员续费')
+  })
+})

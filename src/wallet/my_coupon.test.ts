@@ -3,6 +3,7 @@ import { defineScreen } from '@/app/kit'
 import { createFakeHost } from '@/host/fake'
 import { settle, testApp } from '@/app/testing'
 import type { MyCouponVm } from './my_coupon'
+import { KEYPAD_ID } from '@/app/keypad/keypad'
 
 const got: Array<[string, string, Record<string, unknown>]> = []
 const tab = (id: string) => defineScreen({
@@ -81,5 +82,40 @@ describe('my_coupon', () => {
     await settle()
     expect(got).toEqual([])
     expect(host.dialogs.toasts()).toEqual([])
+  })
+})
+
+describe('after a coupon is used elsewhere', () => {
+  const roads: Array<[string, (app: Awaited<ReturnType<typeof setup>>['app']) => Promise<void>]> = [
+    ['a goods exchange', async (app) => {
+      app.host.http.on('/mall/info', { code: 0, data: { mall_name: 'Tavio', title: '车载香薰', cover_pic: '', price: '68', postage: '' } })
+      app.host.http.on('/user/defaultaddress', { code: 0, data: { id: 4, username: '王芳', cellphone: '1', area: '北京市', address: '1号' } })
+      app.host.http.on('/user/validatepaypwd', { code: 0 })
+      app.host.http.on('/coupon/mallexchange', { code: 0, data: { tradeno: 'M1' } })
+      await app.kit.open('mall_exchange', { extras: { goods_id: '5', coupon_id: '1' } })
+      await settle()
+      app.kit.act('mall_exchange', 'Submit')
+      await settle()
+      for (const d of '123456') app.kit.act(KEYPAD_ID, 'Digit', d)
+      await settle()
+      expect(app.host.dialogs.alerts()).toEqual(['兑换成功!'])
+    }],
+    ['a checkout with the coupon', async (app) => {
+      app.host.http.on('/coupon/vip', { code: 0, data: [{ id: 1, offer_amount: '50', full_amount: '360', desc: '续费立减' }] })
+      app.host.http.on('/user/renewalfeeorder', { code: 0, data: { tradeno: 'R1', wxpay: 'prepayid=wx1&total_fee=31000' } })
+      await app.kit.open('vip_pay')
+      await settle()
+      for (const h of ['OpenCoupons', 'PickCoupon', 'ConfirmCoupon', 'SelectOtherPay', 'SubmitOrder']) app.kit.act('vip_pay', h, '1')
+      await settle()
+      expect(app.host.http.to('/user/renewalfeeorder')[0].fields.p).toBe('1')
+    }],
+  ]
+  it.each(roads)('%s: the coupon screen shows the coupons as the server now holds them', async (_n, road) => {
+    const { host, app, vm } = await setup([C(1, '8', { for_goods_id: '5' })])
+    expect(vm().lists[0].map((c) => c.id)).toEqual(['1'])
+    host.http.on('/coupon/list', { code: 0, data: [] })
+    await road(app)
+    expect(host.http.to('/coupon/list').map((r) => r.fields.id)).toEqual(['0', '0'])
+    expect(vm().lists[0]).toEqual([])
   })
 })

@@ -1,5 +1,6 @@
 import { defineScreen, type Ctx } from '@/app/kit'
-import { offerText, thresholdText, type CouponRecord } from '@/app/pay/coupons'
+import { COUPONS_CHANGED, offerText, thresholdText, type CouponRecord } from '@/app/pay/coupons'
+import { membershipChanged, storeAccount } from '@/app/pay/account'
 
 export const COUPON_TABS = ['未使用', '已使用', '已过期'] as const
 export const BAD_COUPON = '优惠券信息错误, 请联系Tavio客服'
@@ -38,8 +39,13 @@ async function load(vm: MyCouponVm, ctx: Ctx, tab: number): Promise<void> {
 }
 
 async function redeem(vm: MyCouponVm, ctx: Ctx, c: CouponRecord): Promise<void> {
-  const r = await ctx.request({ path: '/coupon/use', op: '使用优惠券', kind: 'standard', fields: { id: text(c.id) } })
+  const r = await ctx.request<Record<string, unknown>>({ path: '/coupon/use', op: '使用优惠券', kind: 'standard', fields: { id: text(c.id) } })
   if (!r.ok) return
+  // The reply carries the membership the days were added to.
+  if (r.data && typeof r.data === 'object') {
+    storeAccount(ctx, r.data)
+    membershipChanged(ctx)
+  }
   await ctx.host.dialogs.alert('优惠券使用成功')
   void load(vm, ctx, vm.tab)
 }
@@ -78,5 +84,9 @@ export default defineScreen({
       const c = vm.records[0].find((r) => String(r.id) === String(id))
       if (c) USES[text(c.type_id)]?.(vm, ctx, c)
     },
+  },
+  events: {
+    /** A coupon was used elsewhere: the tab shown is read again, the others when they are next chosen (as always). */
+    [COUPONS_CHANGED](vm, ctx) { void load(vm, ctx, vm.tab) },
   },
 })

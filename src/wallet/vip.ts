@@ -1,4 +1,5 @@
-import { defineScreen } from '@/app/kit'
+import { defineScreen, type Ctx } from '@/app/kit'
+import { MEMBERSHIP_CHANGED } from '@/app/pay/account'
 
 export interface VipPlan {
   years: number
@@ -19,17 +20,24 @@ export interface VipVm {
   button: string
 }
 
+function showLevel(vm: VipVm, ctx: Ctx): void {
+  const level = parseInt(ctx.host.store.get('vip') ?? '0', 10)
+  vm.button = Number.isFinite(level) && level !== 0 ? '会员续费' : '立即成为会员'
+}
+
 /** The membership card, its plans and benefits. */
 export default defineScreen({
   id: 'vip',
   state: (): VipVm => ({ years: 1, button: '立即成为会员' }),
   start(vm, ctx) {
-    const level = parseInt(ctx.host.store.get('vip') ?? '0', 10)
-    vm.button = Number.isFinite(level) && level !== 0 ? '会员续费' : '立即成为会员'
+    showLevel(vm, ctx)
     ctx.setStatusBar('dark')
   },
   handlers: {
     SelectPlan(vm, _ctx, years: number) { if (PLANS.some((p) => p.years === years)) vm.years = years },
     Renew(vm, ctx) { void ctx.open('vip_pay', { extras: { vip_year: vm.years }, waiting: true }) },
+  },
+  events: {
+    [MEMBERSHIP_CHANGED]: showLevel,
   },
 })

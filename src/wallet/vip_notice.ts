@@ -1,4 +1,5 @@
 import { defineScreen } from '@/app/kit'
+import { MEMBERSHIP_CHANGED } from '@/app/pay/account'
 
 export interface VipNoticeVm {
   /** The three lines; the days (when the card has not ended) are shown highlighted between `before` and `after`. */
@@ -26,5 +27,8 @@ export default defineScreen({
   handlers: {
     Renew(_vm, ctx) { void ctx.open('vip', { waiting: true }) },
     Close(_vm, ctx) { ctx.close() },
+  },
+  events: {
+    [MEMBERSHIP_CHANGED](vm, ctx) { Object.assign(vm, noticeLines(ctx.host.store.get('vipday'))) },
   },
 })

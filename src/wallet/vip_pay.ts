@@ -1,6 +1,7 @@
 import { defineScreen } from '@/app/kit'
 import { plain } from '@/app/pay/money'
 import type { Checkout, PayState } from '@/app/pay/checkout'
+import { membershipChanged } from '@/app/pay/account'
 import { payState } from '@/app/pay/checkout'
 import { PlanTotalPay, payHandlers, payResume, showFigures, startPay } from '@/app/pay/flow'
 
@@ -34,7 +35,10 @@ export const VIP_CHECKOUT: Checkout<VipPayVm> = {
   keypadPrice: (vm) => plain(vm.pay_wallet + vm.pay_amount),
   failureText: (code) => `支付失败：[${code}]：`,
   success: 'vip会员续费成功',
-  refresh(ctx) { ctx.send('my', 'GET_DATA') },
+  refresh(ctx) {
+    membershipChanged(ctx)
+    ctx.send('my', 'GET_DATA')
+  },
 }
 
 /** The membership checkout: one to a hundred years at 360 a year, by the shared payment flow. */

@@ -120,4 +120,6 @@ export interface Checkout<V extends PayState = PayState> {
   success: string
   /** Events of a confirmed payment. */
   refresh(ctx: Ctx, vm: V): void
+  /** Events once the server holds the new order, paid or not (what it took may show elsewhere, e.g. a cart line). */
+  created?(ctx: Ctx, vm: V): void
 }

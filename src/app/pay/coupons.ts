@@ -1,3 +1,4 @@
+import type { Ctx } from '@/app/kit'
 import { compareDecimal, plainDecimal, timesTen, toCents } from './money'
 
 /** A coupon as the server lists it (the checkouts' coupon requests and /coupon/list). */
@@ -54,4 +55,12 @@ export function thresholdText(c: CouponRecord): string {
 /** Whether the coupon can serve an order of this amount. */
 export function usableFor(c: CouponRecord, totalCents: number): boolean {
   return offerOf(c).kind !== 'none' && totalCents >= thresholdCents(c)
+}
+
+/** The event that tells the coupon screen to read the coupons again. */
+export const COUPONS_CHANGED = 'UPDATE_COUPON'
+
+/** After the server took a coupon (an exchange, a checkout): the coupon screen shows the coupons as the server holds them. */
+export function couponsChanged(ctx: Pick<Ctx, 'send'>): void {
+  ctx.send('my_coupon', COUPONS_CHANGED)
 }

@@ -2,7 +2,7 @@ import type { Ctx } from '@/app/kit'
 import type { Waiting } from '@/host'
 import type { Reply, RequestSpec } from '@/net/request'
 import { keypadAccepted, pwdKeypad } from '@/app/keypad/keypad'
-import { offerOf, offerText, thresholdCents, thresholdText, usableFor, type CouponRecord } from './coupons'
+import { couponsChanged, offerOf, offerText, thresholdCents, thresholdText, usableFor, type CouponRecord } from './coupons'
 import { centForm, centsOr0, factorDeduction, plain } from './money'
 import { storeAccount } from './account'
 import { WALLET_ORDER, type Checkout, type PayState, type WalletKey } from './checkout'
@@ -185,6 +185,8 @@ export async function getWxPayOrder<V extends PayState>(vm: V, ctx: Ctx, co: Che
     return
   }
   vm.tradeno = String(r.data?.tradeno ?? '')
+  if (vm.coupon_id) couponsChanged(ctx)
+  co.created?.(ctx, vm)
   const wx = typeof r.data?.wxpay === 'string' ? r.data.wxpay : ''
   if (wx && vm.total_pay > 0) return paymentRequest(vm, ctx, co, wx)
   if ((co.withoutWxString ?? 'confirm') === 'confirm') return ConfirmBuy(vm, ctx, co)

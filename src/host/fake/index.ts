@@ -245,6 +245,18 @@ export class FakeDevice implements Device {
   device: DeviceInfo = { platform: 'android', model: 'Pixel 7', osVersion: '14', appVersion: '3.12', width: 390 }
   info(): DeviceInfo { return { ...this.device } }
   networkType(): NetworkType { return this.network }
+  private online = new Set<() => void>()
+  onOnline(listener: () => void): () => void {
+    this.online.add(listener)
+    return () => { this.online.delete(listener) }
+  }
+  /** The network comes back (as the browser's "online" event). */
+  goOnline(): void {
+    this.network = 'wifi'
+    for (const l of [...this.online]) l()
+  }
+  /** How many listen for the network's return. */
+  get onlineListeners(): number { return this.online.size }
 }
 
 /** The phone's position as a test scripts it: an answer after a delay, or a failure. */

@@ -22,6 +22,11 @@ export class WebDevice implements Device {
     }
     return 'unknown'
   }
+
+  onOnline(listener: () => void): () => void {
+    window.addEventListener('online', listener)
+    return () => window.removeEventListener('online', listener)
+  }
 }
 
 /**

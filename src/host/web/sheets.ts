@@ -9,12 +9,17 @@ import 'vant/es/picker/style/index'
 import 'vant/es/popup/style/index'
 import 'vant/es/field/style/index'
 
-/** Mounts a short-lived Vue app into the phone frame; it unmounts itself when done. */
+/**
+ * Mounts a short-lived Vue app into the phone frame; it unmounts itself when done. Once answered it is inert while it
+ * slides away: a touch goes to what it uncovers (or to the next sheet), and assistive technology no longer finds it.
+ */
 function mountOnce<T>(make: (done: (v: T) => void) => Component): Promise<T> {
   return new Promise((resolve) => {
     const host = document.createElement('div')
     ;(document.getElementById('shell-frame') ?? document.body).appendChild(host)
     const app = createApp(make((v) => {
+      host.inert = true
+      host.setAttribute('aria-hidden', 'true')
       setTimeout(() => { app.unmount(); host.remove() }, 300)
       resolve(v)
     }))
