@@ -133,7 +133,7 @@ describe('points, sign-in and lotteries', () => {
     const ex = screen(page, 'jifen_exchange')
     const pad = screen(page, 'pwd_keypad')
     const exchange = async (balance: string, keypad: boolean) => {
-      await ex.getByRole('button', { name: '兑换' }).click()
+      await ex.getByRole('button', { name: '兑换', exact: true }).click()
       if (keypad) for (const d of '123456') await pad.getByRole('button', { name: d, exact: true }).click()
       await expect.poll(() => ex.getByTestId('balance').innerText()).toBe(balance)
     }
