@@ -2,8 +2,9 @@
 // Fastify server (form parsing, the same prepared better-sqlite3 statements, the same reply) measured in the same
 // run, interleaved. Then PostgreSQL with one, two and four instances, reward claims, and the live feed's fan-out.
 //
-// Settings: BENCH_SECONDS (per load, 5), BENCH_ROUNDS (interleaved rounds, 3), BENCH_WARM_UP (seconds, 5), BENCH_PARTS (run only the parts whose
-// title holds this text), BENCH_PIN=0 to leave the processes unpinned (by default each server instance gets a core of its own through taskset, the load generator another).
+// Settings: BENCH_SECONDS (per load, 5), BENCH_ROUNDS (interleaved rounds, 3), BENCH_WARM_UP (seconds, 5),
+// BENCH_PARTS (run only the parts whose title holds this text), BENCH_PIN=0 to leave the processes unpinned (by
+// default each server instance gets a core of its own through taskset, the load generator and PostgreSQL the others).
 import SQLite from 'better-sqlite3'
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
@@ -30,7 +31,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3
 /** Seconds of load each server gets for a request before it is measured. */
 const WARM_UP = Number(process.env.BENCH_WARM_UP) || 5
 /**
- * Claims a second that no server on one machine comes near (each is nine statements and a durable commit): the
+ * Claims a second that no server on one machine comes near (each is ten statements and a durable commit): the
  * accounts prepared for a claim run are SECONDS times this, and a run that uses them up ends early.
  */
 const CLAIMS_CEILING = 8_000
@@ -124,11 +125,14 @@ async function referenceServer(file: string): Promise<void> {
 // ---------------------------------------------------------------------------------------------------------------
 // Pinning and load.
 
-/** The cores handed out: server instances from the last core down, the load generator below them. */
+/**
+ * The cores handed out: server instances one each from the last core down (four at most), the rest to the load
+ * generator and PostgreSQL (started by it, so it inherits them), which would not fit on one core beside each other.
+ */
 const CORES = availableParallelism()
-const pinning = process.env.BENCH_PIN !== '0' && existsSync('/usr/bin/taskset') && CORES >= 4
-const serverCore = (i: number): string | undefined => (pinning ? String(CORES - 1 - (i % (CORES - 2))) : undefined)
-const LOAD_CORE = CORES - 6
+const pinning = process.env.BENCH_PIN !== '0' && existsSync('/usr/bin/taskset') && CORES >= 6
+const serverCore = (i: number): string | undefined => (pinning ? String(CORES - 1 - (i % 4)) : undefined)
+const OTHER_CORES = `0-${CORES - 5}`
 
 interface Load { rps: number; p99: number; failed: number; note: string; cpuUs?: number }
 
@@ -289,9 +293,9 @@ function keep(out: BenchResult[], ...results: BenchResult[]): void {
 export async function run(): Promise<BenchResult[]> {
   const dir = mkdtempSync(join(tmpdir(), 'tavio-bench-db-'))
   const out: BenchResult[] = []
-  if (pinning) spawnSync('taskset', ['-a', '-cp', String(LOAD_CORE), String(process.pid)], { stdio: 'ignore' })
-  console.log(`database bench: ${SECONDS} s a load, ${ROUNDS} interleaved rounds, ${CONNECTIONS} connections; ${pinning
-    ? `server instances pinned to cores ${CORES - 1} down, load generator to core ${LOAD_CORE}` : 'unpinned'} (${CORES} cores)`)
+  if (pinning) spawnSync('taskset', ['-a', '-cp', OTHER_CORES, String(process.pid)], { stdio: 'ignore' })
+  console.log(`database bench: ${SECONDS} s a load after ${WARM_UP} s of warm-up, ${ROUNDS} interleaved rounds, ${CONNECTIONS} connections; ${pinning
+    ? `server instances pinned to cores ${CORES - 1} down, the load generator and PostgreSQL to cores ${OTHER_CORES}` : 'unpinned'} (${CORES} cores)`)
   const pg = await startEmbeddedPostgres({ durable: true })
   const loadCpu0 = process.cpuUsage()
   const t0 = performance.now()
