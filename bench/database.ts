@@ -328,7 +328,8 @@ export async function run(): Promise<BenchResult[]> {
       for (const p of Object.keys(REQUESTS)) {
         const s = at(`SQLite ${p}`)
         const r = at(`reference ${p}`)
-        console.log(`  ${p}: server CPU a request ${s.cpuUs} µs, the reference's ${r.cpuUs} µs`)
+        console.log(`  ${p}: server CPU a request ${s.cpuUs} µs, the reference's ${r.cpuUs} µs; requests/s as a share of the reference's round by round: ${
+          s.runs.map((run, i) => ratio(run.rps, r.runs[i].rps)).join(', ')}`)
         keep(out,
           { name: `SQLite, one instance: ${p} at ${CONNECTIONS} connections (reference ${r.rps} req/s, p99 ${r.p99} ms)`, value: s.rps, unit: 'req/s', budget: 300, atLeast: true },
           { name: `SQLite ${p}: requests/s as a share of the reference's`, value: ratio(s.rps, r.rps), unit: '×', budget: p === '/user/msg' ? 0.9 : 0.85, atLeast: true })

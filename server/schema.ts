@@ -498,43 +498,6 @@ export interface AddressesTable {
   created_at: Defaulted<string>
 }
 
-/** An alert episode of a device going on: rule is the rule's name, "fault:<code>" for a fault code. */
-export interface DeviceAlertsTable {
-  macid: string
-  rule: string
-  opened_at: Defaulted<string>
-}
-
-/** The VAPID key pair (row 1), base64url as web-push writes them. */
-export interface PushKeysTable {
-  id: number
-  public_key: string
-  private_key: string
-}
-
-/** A browser's push subscription; installation is the app's push client id. */
-export interface PushSubscriptionsTable {
-  id: Generated<number>
-  user_id: number
-  installation: string
-  endpoint: string
-  p256dh: string
-  auth: string
-  created_at: Defaulted<string>
-}
-
-/** A push still to send; due and taken_until in milliseconds since the epoch. */
-export interface PushOutboxTable {
-  id: Generated<number>
-  message_id: number
-  subscription_id: number
-  payload: string
-  tries: Defaulted<number>
-  due: number
-  taken_until: Defaulted<number>
-}
-
-/** Every table of the server's database. */
 /** One transaction record: what it changed in each wallet and the balances after it. */
 export interface LedgerTable {
   id: Generated<number>
@@ -732,6 +695,8 @@ export interface PushSubscriptionsTable {
   p256dh: string
   auth: string
   created_at: Defaulted<string>
+  /** The login it was given under (its token's hash); pushes go only to the user's current login. */
+  token_hash: string | null
 }
 
 /** A push still to send; due and taken_until in milliseconds since the epoch. */

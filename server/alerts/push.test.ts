@@ -117,6 +117,31 @@ describe('Web Push', () => {
     expect(service.received).toEqual([])
   })
 
+  it.each<[string, (s: TestServer, session: { u: string; t: string }) => Promise<unknown>]>([
+    ['退出登录', (s, session) => s.as(session, '/user/logout')],
+    ['an account cancellation', (s, session) => s.as(session, '/user/cancellation')],
+    ['a newer login elsewhere', (s) => s.login()],
+  ])('an installation whose login ended (%s) receives nothing more', async (_n, end) => {
+    const { s, session, sender, subscribe, alert, service } = await setup()
+    await subscribe('/push/phone')
+    await end(s, session)
+    await alert()
+    expect(await sender.round()).toBe(0)
+    expect(service.received).toEqual([])
+  })
+
+  it('the installation of the newer login receives the pushes, and the ended login\'s subscription is dropped when it subscribes', async () => {
+    const { s, session, sender, subscribe, alert, service } = await setup()
+    await subscribe('/push/old', 'phone-old')
+    const newer = await s.login()
+    await subscribe('/push/new', 'phone-new', newer)
+    expect(await s.rows('SELECT installation FROM push_subscriptions')).toEqual([{ installation: 'phone-new' }])
+    await alert()
+    expect(await sender.round()).toBe(1)
+    expect(service.received.map((r) => r.path)).toEqual(['/push/new'])
+    expect(session.t).not.toBe(newer.t)
+  })
+
   it('keeps one subscription per installation; an address moves to the user logged in with it', async () => {
     const { s, session, subscribe } = await setup()
     await subscribe('/push/old', 'phone-1')

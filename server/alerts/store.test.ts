@@ -4,6 +4,7 @@ import { DEMO_MACID, STOCK_MACIDS } from '../seed/10_vehicle'
 import { testServer } from '../testing'
 import { Alerts } from '.'
 import { ALERT_DEFAULTS } from './rules'
+import { MIN as MINUTE, T0, dayOfDriving } from './scripts'
 
 const MIN = 60_000
 
@@ -105,5 +106,34 @@ describe('alert messages', () => {
     expect(await drive(4999)).toEqual([])
     expect(await drive(1)).toHaveLength(1)
     expect((await newest(1))[0].content).toBe('<p>机油已行驶 5000 公里，建议保养。</p>')
+  })
+})
+
+describe('a day of driving in the message box', () => {
+  it('raises exactly the day\'s messages, each stored once and counted unread', async () => {
+    const { s, unread } = await setup()
+    // the oil change is due within the day's kilometres
+    await s.rows("UPDATE maintains SET total = '4950公里' WHERE user_id = 1 AND title = '机油'")
+    const before = await unread()
+    const last = await s.value<number>('SELECT MAX(id) FROM messages')
+    let now = T0
+    const alerts = new Alerts(s.db, ALERT_DEFAULTS, () => now)
+    for (const [m, report] of dayOfDriving()) {
+      now = T0 + m * MINUTE
+      if (report) await alerts.judge([[DEMO_MACID, report]])
+      else await alerts.sweep()
+    }
+    const made = await s.rows<{ title: string; content: string }>('SELECT title, content FROM messages WHERE id > ? ORDER BY id', last)
+    expect(made.map((m) => [m.title, m.content.replace(/<[^>]+>/g, '')])).toEqual([
+      ['故障提醒', '您的车辆检测到故障码 P0301（1缸失火），请尽快到店检修。'],
+      ['水温过高', '发动机水温已达 109℃，请在安全的地方停车熄火，待冷却后检查冷却液。'],
+      // 32 km to work, then the 5000th on the way back from lunch
+      ['保养提醒', '机油已行驶 5000 公里，建议保养。'],
+      ['设备离线', '您的Tavio设备已超过10分钟没有上报数据，可能已被拔下或断电，请检查设备。'],
+      ['设备恢复', '您的Tavio设备已恢复上报数据。'],
+      ['电瓶电压低', '车辆熄火后电瓶电压低于 11.8V（现为 11.5V）已超过10分钟，请尽快启动车辆充电或检查电瓶，以免无法启动。'],
+      ['车辆异动', '您的车辆在熄火状态下发生移动，已离开停车位置约 300米，请确认车辆安全。'],
+    ])
+    expect(await unread()).toBe(before + made.length)
   })
 })

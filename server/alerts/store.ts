@@ -42,9 +42,10 @@ export async function postMessage(db: DB | Tx, userId: number, m: NewMessage, no
     if (m.codes?.length) {
       await trx.insertInto('message_fault_codes').values(m.codes.map((code, seq) => ({ message_id: id, seq, code }))).execute()
     }
-    const user = await trx.selectFrom('users').select('setting_push').where('id', '=', userId).executeTakeFirst()
-    if (user?.setting_push !== 1) return id
-    const subs = await trx.selectFrom('push_subscriptions').select('id').where('user_id', '=', userId).execute()
+    const user = await trx.selectFrom('users').select(['setting_push', 'token_hash']).where('id', '=', userId).executeTakeFirst()
+    if (user?.setting_push !== 1 || !user.token_hash) return id
+    // Only the installations of the current login: one logged out, or replaced by a newer login, receives nothing.
+    const subs = await trx.selectFrom('push_subscriptions').select('id').where('user_id', '=', userId).where('token_hash', '=', user.token_hash).execute()
     if (!subs.length) return id
     const payload: PushPayload = {
       title: 'Tavio', body: plainText(m.content), id, msgtype: m.kind === 1 ? '2' : '1', badge: await unreadMessages(trx, userId),

@@ -52,14 +52,18 @@ export default function routes(api: Api, deps: Deps): void {
     const p256dh = body.p256dh ?? ''
     const auth = body.auth ?? ''
     if (!p256Point(base64url(p256dh)) || base64url(auth)?.length !== 16) return fail(PUSH_MSG.keys)
+    const login = user.token_hash
     await db.transaction().execute(async (trx) => {
       // One subscription per installation: a new one replaces its earlier ones; an address moves to the user now logged in.
       await trx.deleteFrom('push_subscriptions').where('installation', '=', installation).where('endpoint', '<>', endpoint).execute()
-      await trx.insertInto('push_subscriptions').values({ user_id: user.id, installation, endpoint, p256dh, auth })
-        .onConflict((oc) => oc.column('endpoint').doUpdateSet({ user_id: user.id, installation, p256dh, auth })).execute()
+      // The user's subscriptions under ended logins receive nothing any more.
+      await trx.deleteFrom('push_subscriptions').where('user_id', '=', user.id)
+        .where((eb) => eb.or([eb('token_hash', 'is', null), eb('token_hash', '<>', login)])).execute()
+      await trx.insertInto('push_subscriptions').values({ user_id: user.id, installation, endpoint, p256dh, auth, token_hash: login })
+        .onConflict((oc) => oc.column('endpoint').doUpdateSet({ user_id: user.id, installation, p256dh, auth, token_hash: login })).execute()
     })
     return ok(null)
-  }, { fields: { ac: field.plain(200, '安装标识'), endpoint: field.plain(2000, '推送地址'), p256dh: field.plain(200, '推送密钥'), auth: field.plain(100, '推送密钥') } })
+  }, { user: ['token_hash'], fields: { ac: field.plain(200, '安装标识'), endpoint: field.plain(2000, '推送地址'), p256dh: field.plain(200, '推送密钥'), auth: field.plain(100, '推送密钥') } })
 
   api.post('/user/pushunsubscribe', async ({ body, user }) => {
     await db.deleteFrom('push_subscriptions').where('user_id', '=', user.id).where('installation', '=', (body.ac ?? '').trim()).execute()
