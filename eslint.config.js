@@ -14,8 +14,8 @@ const RULE = {
     message: 'Layer rule "host at the bottom": src/host imports only src/host and libraries; settings are handed in when the host is created (createWebHost options).',
   },
   netBelowKit: {
-    regex: '^@/app/(?!settings$)|^@/' + anySubsystem + '(/|$)',
-    message: 'Layer rule "net below the kit": src/net imports no screen and no kit module (only @/app/settings); helpers take the owner interfaces of net/request.ts (Requester, RequestOwner).',
+    regex: '^@/app(/|$)|^@/' + anySubsystem + '(/|$)',
+    message: 'Layer rule "net below the kit": src/net imports no screen and nothing of src/app (settings included: the base address comes with the RequestOwner); helpers take the owner interfaces of net/request.ts (Requester, RequestOwner).',
   },
   sharedBelowSubsystems: {
     regex: '^@/' + anySubsystem + '(/|$)',

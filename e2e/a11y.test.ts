@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { fillLogin, login, startStack, type Stack } from './harness'
 import { rows } from '../server/testing'
+import { unnamedControls } from './look'
+import { TOUR, tourist } from './tour'
 
 let stack: Stack
 beforeAll(async () => {
@@ -65,5 +67,16 @@ describe('accessibility', () => {
     expect(label).toMatch(/^tavio-dialog-\d+$/)
     expect((await page.locator(`#${label}`).innerText()).trim()).toBe(name)
     await context.close()
+  })
+})
+
+describe('names of the controls', () => {
+  let tour: ReturnType<typeof tourist>
+  beforeAll(() => { tour = tourist(stack) })
+  afterAll(async () => { await tour?.close() })
+
+  it.each(TOUR.map((s) => [s.id, s] as const))('%s: every control a screen reader reaches has a name', async (_id, stop) => {
+    const page = await tour.visit(stop)
+    expect(await unnamedControls(page)).toEqual([])
   })
 })

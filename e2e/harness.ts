@@ -87,16 +87,22 @@ export async function login(page: Page, phone = '13800138000', password = '12345
   await page.getByRole('tab', { name: '服务', includeHidden: true }).waitFor()
 }
 
+/**
+ * The alert on screen. Not one going away: the alerts share one dialog, which after an answer still shows its old
+ * message while it fades, before it opens again with the next.
+ */
+export const shownAlert = (page: Page) => page.locator('.van-dialog:not(.van-dialog-bounce-leave-active)').last()
+
 /** The text of the alert on screen. */
 export async function alertText(page: Page): Promise<string> {
-  const dialog = page.locator('.van-dialog').last()
+  const dialog = shownAlert(page)
   await dialog.waitFor()
   return (await dialog.locator('.van-dialog__message').innerText()).trim()
 }
 
 /** Dismisses the alert on screen. */
 export async function dismissAlert(page: Page): Promise<void> {
-  await page.locator('.van-dialog').last().getByRole('button', { name: '确定' }).click()
+  await shownAlert(page).getByRole('button', { name: '确定' }).click()
   await page.locator('.van-dialog').last().waitFor({ state: 'hidden' })
 }
 

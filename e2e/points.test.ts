@@ -107,7 +107,7 @@ describe('points, sign-in and lotteries', () => {
     const ex = screen(page, 'jifen_exchange')
     await ex.getByText('1 鼓励金/充值金 兑换 100抽奖积分').waitFor()
     expect(await ex.getByTestId('balance').innerText()).toBe('12.5')
-    await ex.getByRole('button', { name: '兑换' }).click()
+    await ex.getByRole('button', { name: '兑换', exact: true }).click()
     const pad = screen(page, 'pwd_keypad')
     await pad.getByText('鼓励金兑换积分').waitFor()
     expect(await pad.innerText()).toContain('￥1')
@@ -133,7 +133,7 @@ describe('points, sign-in and lotteries', () => {
     const ex = screen(page, 'jifen_exchange')
     const pad = screen(page, 'pwd_keypad')
     const exchange = async (balance: string, keypad: boolean) => {
-      await ex.getByRole('button', { name: '兑换' }).click()
+      await ex.getByRole('button', { name: '兑换', exact: true }).click()
       if (keypad) for (const d of '123456') await pad.getByRole('button', { name: d, exact: true }).click()
       await expect.poll(() => ex.getByTestId('balance').innerText()).toBe(balance)
     }

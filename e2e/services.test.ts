@@ -36,7 +36,7 @@ async function typePin(page: Page, digits: string): Promise<void> {
 }
 
 /** The service orders under a shortcut of the "my" tab. */
-async function serviceOrders(page: Page, shortcut: '待付款' | '待评价') {
+async function serviceOrders(page: Page, shortcut: '待服务' | '待付款' | '待评价') {
   await page.getByRole('tab', { name: '我的' }).click()
   await page.locator('[data-screen=my] section', { hasText: 'Tavio服务' }).getByRole('button', { name: new RegExp(shortcut) }).click()
   const orders = page.locator('[data-screen=service_order]')
@@ -76,7 +76,12 @@ describe('car services', () => {
     expect(await alertText(page)).toBe('请选择预约服务类型!')
     await dismissAlert(page)
     await info.getByRole('button', { name: /服务类型/ }).click()
-    await page.locator('.van-action-sheet__item').first().click()
+    // Each service of the sheet carries its list price.
+    const choice = page.locator('.van-action-sheet__item').first()
+    const listPrice = /¥(\d+(?:\.\d+)?)$/.exec((await choice.innerText()).trim())?.[1]
+    expect(listPrice).toBeDefined()
+    await choice.click()
+    await info.getByText(`¥${listPrice}`, { exact: true }).waitFor()
     await info.getByPlaceholder('请简单说明要求,限100字内').fill('请尽快安排')
     const before = Number(await value(db, 'SELECT COUNT(*) FROM service_orders WHERE user_id = 1'))
     await info.getByRole('button', { name: '到店下单' }).click()
@@ -108,6 +113,19 @@ describe('car services', () => {
     await map.getByRole('button', { name: '返回' }).click()
     await map.waitFor({ state: 'detached' })
     await page.keyboard.press('Escape')
+    await page.keyboard.press('Escape')
+
+    // Waiting, the order shows its list price and the remark; the work sheet is announced, not an empty heading.
+    const waiting = await serviceOrders(page, '待服务')
+    await waiting.locator('.order').first().getByText(`¥${listPrice}元`).waitFor()
+    await waiting.locator('.order').first().click()
+    const detail = page.locator('[data-screen=service_order_info]')
+    await detail.getByText('备注说明：请尽快安排').waitFor()
+    await detail.getByText(`¥ ${listPrice}元`).waitFor()
+    await detail.getByText('服务完成后，商家上传的服务工单将显示在这里').waitFor()
+    await stack.shot(page, 'service-order-waiting')
+    await page.keyboard.press('Escape')
+    await detail.waitFor({ state: 'detached' })
     await page.keyboard.press('Escape')
 
     // The shop's side: the service starts, then ends, priced from the shop's list.

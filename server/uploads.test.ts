@@ -1,11 +1,12 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { Readable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
 import { testServer } from './testing'
 import { FEEDBACK_MSG, PICTURES_MAX } from './routes/23_feedback'
+import { incomingDir } from './uploads'
 
 const BOUNDARY = 'uploadlimitboundary'
 const PART = 512 * 1024
@@ -201,5 +202,17 @@ describe('uploads before a login, malformed uploads, stored pictures', () => {
     } finally {
       await s.app.close()
     }
+  })
+})
+
+describe('where parts in flight are streamed', () => {
+  it('beside the upload folder, or with none in a private folder of this process (not one shared by every user)', () => {
+    expect(incomingDir('/srv/tavio/uploads/')).toBe('/srv/tavio/uploads.incoming')
+    const own = incomingDir('')
+    expect(dirname(own)).toBe(tmpdir())
+    expect(own).not.toBe(join(tmpdir(), 'tavio-incoming'))
+    const st = statSync(own)
+    expect([st.isDirectory(), st.mode & 0o777, st.uid]).toEqual([true, 0o700, process.getuid!()])
+    expect(incomingDir('')).toBe(own)
   })
 })

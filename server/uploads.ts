@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { copyFileSync, createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs'
+import { copyFileSync, createWriteStream, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { once } from 'node:events'
@@ -79,9 +79,21 @@ export interface UploadEnv {
   tmpDir: string
 }
 
-/** The folder for parts in flight: beside the pictures (so that storing one is a rename), or the system's. */
+let ownIncoming: string | undefined
+
+/**
+ * The folder for parts in flight: beside the pictures (so that storing one is a rename), or else one of this
+ * process's own in the system's temporary folder, removed at exit (a fixed shared name would belong to whichever user
+ * made it first, and refuse every other).
+ */
 export function incomingDir(uploadDir: string): string {
-  return uploadDir ? `${uploadDir.replace(/[\\/]+$/, '')}.incoming` : join(tmpdir(), 'tavio-incoming')
+  if (uploadDir) return `${uploadDir.replace(/[\\/]+$/, '')}.incoming`
+  if (!ownIncoming) {
+    const dir = mkdtempSync(join(tmpdir(), 'tavio-incoming-'))
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }))
+    ownIncoming = dir
+  }
+  return ownIncoming
 }
 
 const MALFORMED = '上传格式错误'

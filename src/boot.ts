@@ -17,7 +17,7 @@ const host = createWebHost({
   pieces: typeof files === 'object' ? files : undefined,
 })
 // The screens a visible screen can open are fetched while the browser is idle.
-const kit = new Kit(host, loadScreen, { front: (page) => whenIdle(() => prefetchFrom(page)) })
+const kit = new Kit(host, loadScreen, { front: (page) => whenIdle(() => prefetchFrom(page)), apiBase: settings.apiBase })
 // The first screens' chunks are asked for at once, beside the launch screen's.
 void kit.preload(['main', 'login'])
 void kit.open('index', launchOptions)

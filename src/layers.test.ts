@@ -19,6 +19,7 @@ describe('layer rules of the client', () => {
     ['src/host/web/Layer.vue', "import { my } from '@/account/my'", 'host at the bottom'],
     ['src/net/paged.ts', "import type { Ctx } from '@/app/kit'", 'net below the kit'],
     ['src/net/tab-refresh.ts', "import login from '@/account/login'", 'net below the kit'],
+    ['src/net/request.ts', "import { settings } from '@/app/settings'", 'net below the kit'],
     ['src/net/request.ts', "import { createWebHost } from '@/host/web'", 'logic on the host interfaces'],
     ['src/app/kit.ts', "import login from '@/account/login'", 'shared pieces below the subsystems'],
     ['src/app/ui/ScreenHeader.vue', "import { grid } from '@/vehicle/driving'", 'shared pieces below the subsystems'],
@@ -43,7 +44,6 @@ describe('layer rules of the client', () => {
 
   it.each([
     ['src/host/web/index.ts', "import { sha1Hex } from '@/host/sha1'"],
-    ['src/net/request.ts', "import { settings } from '@/app/settings'"],
     ['src/net/request.test.ts', "import { testApp } from '@/app/testing'"],
     ['src/app/testing.ts', "import { createFakeHost } from '@/host/fake'"],
     ['src/app/main.test.ts', "import { createFakeHost } from '@/host/fake'"],

@@ -3,6 +3,7 @@ import { fail, ok } from '../app'
 import { field, PAGE_FIELDS } from '../fields'
 import { inTx, nowText } from '../db'
 import { rowId } from '../lib/ids'
+import { yuan } from '../money'
 import { COUPON_KIND } from '../pay/coupons'
 import { today } from '../pay/orders'
 import { positionOf, searchShops, SERVICE_TYPES, type Point } from '../services/shops'
@@ -78,7 +79,8 @@ export default function routes(api: Api, { db }: Deps): void {
       .where('shop_id', '=', shop.id).orderBy('type_id').orderBy('id').execute()
     return ok({
       name: shop.name, cover_icon: shop.cover_icon, business_type: shop.business_type,
-      service_type: services.map((s) => ({ id: s.id, typename: s.typename })),
+      // Each service with its list price, which a booking of it carries until the shop sets the amount.
+      service_type: services.map((s) => ({ id: s.id, typename: s.typename, price: yuan(s.price_cents) })),
       star: shop.star, order: shop.order_count, comment: shop.comment_count, address: shop.address,
       gpslng: shop.lng_e6 / 1e6, gpslat: shop.lat_e6 / 1e6,
       contact: parseList<{ type: string; phone: string }>(shop.contacts).map((c) => ({ type: String(c.type ?? ''), phone: String(c.phone ?? '') })),
@@ -94,13 +96,13 @@ export default function routes(api: Api, { db }: Deps): void {
     if ([...remark].length > REMARK_MAX) return fail(BUSINESS_MSG.longRemark)
     if (shopId === undefined) return fail(BUSINESS_MSG.noShop)
     if (serviceId === undefined) return fail(BUSINESS_MSG.noService)
-    const service = await db.selectFrom('shop_services').select(['id', 'type_id', 'typename'])
+    const service = await db.selectFrom('shop_services').select(['id', 'type_id', 'typename', 'price_cents'])
       .where('id', '=', serviceId).where('shop_id', '=', shopId).executeTakeFirst()
     if (!service) return fail(BUSINESS_MSG.noService)
     const id = await inTx(db, async (trx) => {
       const row = await trx.insertInto('service_orders').values({
         user_id: user.id, status: 1, shop_id: shopId, service_id: service.id, type_id: service.type_id,
-        type_name: service.typename || SERVICE_TYPES[service.type_id], remark, state_at: Date.now(), created_at: nowText(),
+        type_name: service.typename || SERVICE_TYPES[service.type_id], remark, price_cents: service.price_cents, state_at: Date.now(), created_at: nowText(),
       }).returning('id').executeTakeFirstOrThrow()
       await trx.updateTable('shops').set((eb) => ({ order_count: eb('order_count', '+', 1) })).where('id', '=', shopId).execute()
       return row.id

@@ -61,7 +61,7 @@ export default function routes(api: Api, { db, cfg, onClose }: Deps): void {
     const id = rowId(body.id)
     const o = id === undefined ? undefined : await ordersOf(user.id).where('o.id', '=', id)
       .select(['o.id', 'o.status', 'o.pay_state', 'o.comment_count', 'o.created_at', 'o.service_time', 'o.pay_time', 'o.type_id', 'o.type_name',
-        'o.price_cents', 'o.sn', 'o.order_img', 'o.shop_id', 's.name', 's.icon', 's.address', 's.lng_e6', 's.lat_e6', 's.contacts'])
+        'o.price_cents', 'o.remark', 'o.sn', 'o.order_img', 'o.shop_id', 's.name', 's.icon', 's.address', 's.lng_e6', 's.lat_e6', 's.contacts'])
       .executeTakeFirst()
     if (!o) return fail(SERVICE_MSG.noOrder)
     return ok({
@@ -70,6 +70,7 @@ export default function routes(api: Api, { db, cfg, onClose }: Deps): void {
       companycontact: parseList<{ type: string; phone: string }>(o.contacts).map((c) => ({ type: String(c.type ?? ''), phone: String(c.phone ?? '') })),
       servicetypeid: o.type_id, servicetype: o.type_name, servicestate: o.status, paystate: o.pay_state, commentcount: o.comment_count,
       sn: o.sn, orderTime: usersDateTime(o.created_at), servicetime: usersDateTime(o.service_time), paytime: usersDateTime(o.pay_time), orderimg: o.order_img, totalprice: yuan(o.price_cents),
+      remark: o.remark ?? '',
     })
   }, { fields: { id: field.digits(10, '订单') } })
 

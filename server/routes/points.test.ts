@@ -244,7 +244,9 @@ describe('activities and draws', () => {
     // 6 degrees of freedom: 22.46 is the p = 0.001 bound.
     expect(weights.size).toBe(7)
     expect(chi).toBeLessThan(22.46)
-  }, 60_000)
+    // 2000 requests one after another: a guard against a hang, not a time limit (on PostgreSQL on a busy machine
+    // they took over a minute).
+  }, 240_000)
 })
 
 describe('prizes paid through the wallet and the coupons', () => {

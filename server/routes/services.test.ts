@@ -139,7 +139,10 @@ describe('shops', () => {
     const { s, me } = await setup()
     const d = (await s.as(me, '/business/info', { id: 2 })).data as Record<string, unknown>
     expect(d).toMatchObject({ contact: [], opentime: 9 })
-    expect((d.service_type as unknown[]).length).toBe(Number(await s.value('SELECT COUNT(*) FROM shop_services WHERE shop_id = 2')))
+    const listed = await s.rows<{ id: number; typename: string; price_cents: number }>('SELECT id, typename, price_cents FROM shop_services WHERE shop_id = 2 ORDER BY type_id, id')
+    expect(listed.length).toBeGreaterThan(0)
+    // Each service with its list price in yuan.
+    expect(d.service_type).toEqual(listed.map((x) => ({ id: x.id, typename: x.typename, price: String(x.price_cents / 100) })))
     expect(((await s.as(me, '/business/info', { id: 3 })).data as { detal_icon: string[] }).detal_icon).toEqual([])
     expect(await s.as(me, '/business/info', { id: 9999 })).toMatchObject({ code: 1, msg: BUSINESS_MSG.noShop })
   })
@@ -148,9 +151,9 @@ describe('shops', () => {
 describe('service orders', () => {
   const orders = async (s: TestServer, me: Session, tab: number) => ((await s.as(me, '/service/order', { id: tab })).data as Order[])
 
-  it('booking: the service must be the shop\'s, the remark at most 100 characters; the order waits', async () => {
+  it('booking: the service must be the shop\'s, the remark at most 100 characters; the order waits at the list price with its remark', async () => {
     const { s, me } = await setup()
-    const [svc] = await s.rows<{ id: number; shop_id: number }>('SELECT id, shop_id FROM shop_services WHERE shop_id = 1 ORDER BY id LIMIT 1')
+    const [svc] = await s.rows<{ id: number; shop_id: number; price_cents: number }>('SELECT id, shop_id, price_cents FROM shop_services WHERE shop_id = 1 ORDER BY id LIMIT 1')
     const [foreign] = await s.rows<{ id: number }>('SELECT id FROM shop_services WHERE shop_id = 2 ORDER BY id LIMIT 1')
     expect(await s.as(me, '/business/reserve', { c: 1, i: foreign.id, r: '' })).toMatchObject({ code: 1, msg: BUSINESS_MSG.noService })
     expect(await s.as(me, '/business/reserve', { c: 1, i: '', r: '' })).toMatchObject({ code: 1, msg: BUSINESS_MSG.noService })
@@ -161,6 +164,8 @@ describe('service orders', () => {
     const waiting = await orders(s, me, 1)
     expect(waiting).toHaveLength(before + 1)
     expect(waiting[0]).toMatchObject({ id: ok.data, servicestate: 1, paystate: 0, companyid: 1 })
+    expect(Math.round(Number(waiting[0].totalprice) * 100)).toBe(svc.price_cents)
+    expect((await s.as(me, '/service/info', { id: ok.data as number })).data).toMatchObject({ remark: '字'.repeat(100), servicestate: 1 })
   })
 
   it('the stand-in moves 1 → 2 → 3 once each, pricing from the shop\'s list and numbering the order', async () => {

@@ -5,12 +5,30 @@ function ago(minutes: number): string {
   return new Date(Date.now() - minutes * 60_000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
+/** The demo's notices, oldest first (the 20th message is the fault-code one, so 22 of these are used). */
 const NEWS = [
-  '<p>您的爱车本周共行驶 <b>126.5</b> 公里，驾驶评分 <b>92</b> 分，继续保持！</p>',
-  '<p>恭喜您获得 <b>2元</b> 驾驶奖励，已存入奖励金。</p>',
+  '<p>欢迎使用Tavio！绑定车载终端后即可查看<b>实时车况</b>与行程记录。</p>',
+  '<p>您的车载终端已绑定成功，设备号 <b>TV2026001</b>。</p>',
+  '<p>上周您共行驶 <b>86.2</b> 公里，驾驶评分 <b>88</b> 分，超过了 72% 的车主。</p>',
+  '<p>恭喜您获得 <b>2元</b> 驾驶奖励，已存入鼓励金。</p>',
+  '<p>您的爱车已连续停放 <b>48</b> 小时，停车奖励 <b>1.5元</b> 已发放。</p>',
+  '<p>天气转凉，建议检查<b>胎压</b>与防冻液，保养套餐本周九折。</p>',
+  '<p>您的商城订单已支付成功，商家将尽快为您发货。</p>',
+  '<p>您购买的“高清行车记录仪 1440P”已发货，顺丰速运单号 <b>SF1000013</b>。</p>',
+  '<p>您的订单已签收，欢迎对商品进行评价。</p>',
+  '<p>本月您共完成 <b>12</b> 次每日签到，获得 <b>120</b> 抽奖积分。</p>',
+  '<p>十二宫格抽奖新一期已开始，<b>100%</b> 中奖，快来试试手气。</p>',
+  '<p>上周您共行驶 <b>126.5</b> 公里，驾驶评分 <b>92</b> 分，继续保持！</p>',
+  '<p>您预约的小保养服务已完成，请及时<b>支付</b>并评价本次服务。</p>',
+  '<p>您的车辆电瓶电压偏低（<b>11.8V</b>），建议尽快检查。</p>',
   '<p>您的会员将于30天后到期，请及时<b>续费</b>。</p>',
-  '<p>商城订单已发货，请注意查收。</p>',
+  '<p>您获得一张 <b>洗车服务满50减15</b> 优惠券，已放入“我的优惠券”。</p>',
+  '<p>恭喜您获得 <b>3元</b> 驾驶奖励，已存入鼓励金。</p>',
+  '<p>您的行驶证信息已审核通过。</p>',
   '<p>停车奖励已发放，<span style="color:#FFA800">感谢使用Tavio</span>。</p>',
+  '<p>您的车辆本月行驶 <b>1,036</b> 公里，距下次保养还有约 <b>2,000</b> 公里。</p>',
+  '<p>您的商城订单“全合成机油 5W-30 4L”已支付，预计3日内发货。</p>',
+  '<p>新版本已发布：行程回放更流畅，地图支持多种底图。</p>',
 ]
 
 /** The demo account's messages (one fault-code) and feedback with replies. */
@@ -23,7 +41,7 @@ export default async function seed(db: DB, cfg: Config): Promise<void> {
     const fault = i === 20
     const content = fault
       ? '<p>您的车辆检测到故障码 <b>P0301</b>（1缸失火）和 <b>P0420</b>（三元催化器效率低），请尽快到店检修。</p>'
-      : `<p>第${i}条通知：</p>${NEWS[i % NEWS.length]}`
+      : NEWS[(i < 20 ? i : i - 1) - 1]
     messages.push({ user_id: demo, kind: fault ? 1 : 0, title: fault ? '故障提醒' : '系统通知', content, is_read: i > 18 ? 0 : 1, created_at: ago((24 - i) * 180) })
   }
   await db.insertInto('messages').values(messages).execute()

@@ -89,13 +89,13 @@ const COUPONS: NewCoupon[] = [
   { type_id: '13', type_name: '会员体验券', offer: '7', descr: '7天会员体验' },
   { type_id: '9', type_name: '商城优惠券', offer: '20', full_cents: 10000, descr: '机油类商品满100元减20元', for_type_id: '1', for_type_name: '机油', company_id: '1' },
   { type_id: '9', type_name: '商城优惠券', offer: '0.8', descr: '指定商品八折', for_goods_id: '1', company_id: '1' },
-  { type_id: '8', type_name: '商品兑换券', offer: '1', descr: '兑换券信息待补充' },
-  { type_id: '8', type_name: '商品兑换券', offer: '1', descr: '兑换车载香薰一个', for_goods_id: '2' },
+  { type_id: '8', type_name: '商品兑换券', offer: '19.99', descr: '兑换玻璃水 -25℃ 2L 一瓶', for_goods_id: '7' },
+  { type_id: '8', type_name: '商品兑换券', offer: '68', descr: '兑换车载香薰一个', for_goods_id: '2' },
   { type_id: '10', type_name: '服务优惠券', offer: '15', full_cents: 5000, descr: '洗车服务满50减15', for_type_id: '1' },
-  { type_id: '11', type_name: '会员续费券', offer: '30', descr: '已用于上次续费', status: 1, used_at: nowText() },
-  { type_id: '9', type_name: '商城优惠券', offer: '10', descr: '已使用的商城券', status: 1, used_at: nowText(), for_type_id: '2' },
-  { type_id: '11', type_name: '会员续费券', offer: '80', descr: '已过期的续费券', expired: true },
-  { type_id: '10', type_name: '服务优惠券', offer: '0.85', descr: '已过期的服务券', expired: true, for_type_id: '2' },
+  { type_id: '11', type_name: '会员续费券', offer: '30', descr: '会员续费立减30元', status: 1, used_at: nowText() },
+  { type_id: '9', type_name: '商城优惠券', offer: '10', descr: '汽车装饰类商品立减10元', status: 1, used_at: nowText(), for_type_id: '2', for_type_name: '汽车装饰' },
+  { type_id: '11', type_name: '会员续费券', offer: '80', descr: '会员续费立减80元', expired: true },
+  { type_id: '10', type_name: '服务优惠券', offer: '0.85', descr: '维修服务八五折', expired: true, for_type_id: '2' },
 ]
 
 async function couponsOf(db: DB, userId: number): Promise<void> {

@@ -4,7 +4,8 @@ import { nowText } from '../db'
 import { shiftDay, usersDay } from '../lib/time'
 
 const P = '/image/mall/'
-const pic = (n: number) => `${P}goods-${((n - 1) % 8) + 1}.png`
+/** Each goods has a picture of its own (drawn by scripts/draw-mall-images.ts in this order). */
+const pic = (n: number) => `${P}goods-${n}.png`
 const DAY = 86_400_000
 const at = (daysAgo: number) => nowText(new Date(Date.now() - daysAgo * DAY))
 
@@ -23,7 +24,6 @@ const SUBS = [
 ]
 
 const TAVIO_REMARK = '<h3>Tavio 车载智能终端</h3><p>插入 OBD 接口即可使用：<b>实时车况</b>、行程记录、驾驶行为分析与故障码提醒。</p><ul><li>支持 12V 车型</li><li>一年会员服务</li></ul>'
-const VECTOR_REMARK = '<p>防滑耐磨，<b>五座通用</b>。</p><script>alert(1)</script><img src="x" onerror="alert(2)"><a href="javascript:alert(3)">详情</a><form action="/x"><input name="p"></form>'
 
 interface G { title: string; type: number; shop: number; price: number; offer?: number; postage?: number; cap?: number; stock: number; on?: 0; rec?: 1; best?: 1; remark?: string }
 /** Forty goods; ids follow the order. Goods 3 has attributes, 5 is sold out, 6 withdrawn, 13 is the Tavio device. */
@@ -31,9 +31,9 @@ const GOODS: G[] = [
   { title: '全合成机油 5W-30 4L', type: 1, shop: 1, price: 29900, offer: 25900, cap: 3000, stock: 40, rec: 1, best: 1 },
   { title: '车载香薰 清新柠檬', type: 8, shop: 2, price: 6800, postage: 1000, stock: 30, rec: 1 },
   { title: '四季通用座套', type: 7, shop: 2, price: 39900, offer: 34900, stock: 0, rec: 1, best: 1 },
-  { title: '全包围丝圈脚垫', type: 9, shop: 2, price: 25900, postage: 1500, stock: 12, rec: 1, remark: VECTOR_REMARK },
+  { title: '全包围丝圈脚垫', type: 9, shop: 2, price: 25900, postage: 1500, stock: 12, rec: 1, remark: '<p>立体全包围设计，<b>防滑耐磨</b>，丝圈易清洗；按车型定制，五座通用款。</p>' },
   { title: '车载吸尘器 无线版', type: 3, shop: 2, price: 15900, offer: 12900, stock: 0, rec: 1 },
-  { title: '停售的旧款记录仪', type: 10, shop: 2, price: 19900, stock: 5, on: 0, rec: 1 },
+  { title: '行车记录仪 1080P 经典款', type: 10, shop: 2, price: 19900, stock: 5, on: 0, rec: 1 },
   { title: '玻璃水 -25℃ 2L', type: 4, shop: 1, price: 1999, stock: 100, rec: 1 },
   { title: '高清行车记录仪 1440P', type: 10, shop: 1, price: 49900, offer: 39900, cap: 5000, stock: 8, rec: 1, best: 1 },
   { title: '磁吸手机支架', type: 11, shop: 2, price: 5900, postage: 800, stock: 60, rec: 1 },
@@ -63,7 +63,7 @@ export default async function seed(db: DB, cfg: Config): Promise<void> {
     const n = i + 1
     const row = await db.insertInto('goods').values({
       shop_id: g.shop, type_id: g.type, title: g.title, price_cents: g.price, offer_cents: g.offer ?? null, max_orvo_cents: g.cap ?? null,
-      postage_cents: g.postage ?? null, cover_pic: pic(n), top_pics: JSON.stringify([pic(n), pic(n + 1), pic(n + 2)]), info_pics: JSON.stringify([pic(n + 3)]),
+      postage_cents: g.postage ?? null, cover_pic: pic(n), top_pics: JSON.stringify([pic(n)]), info_pics: JSON.stringify([pic(n)]),
       remark: g.remark ?? `<p>${g.title}，品质保障，<b>七天无理由退换</b>。</p>`, recommend: g.rec ?? 0, bestchoice: g.best ?? 0, on_sale: g.on ?? 1, sort: n,
     }).returning('id').executeTakeFirstOrThrow()
     if (n === 3) {
@@ -74,9 +74,9 @@ export default async function seed(db: DB, cfg: Config): Promise<void> {
       const [black, beige, std, large] = [await opt(colour.id, '黑色'), await opt(colour.id, '米色'), await opt(size.id, '标准'), await opt(size.id, '加大')]
       const combo = (c: number, s: number) => `${colour.id}-${c},${size.id}-${s}`
       await db.insertInto('goods_specs').values([
-        { goods_id: row.id, attr: combo(black, std), price_cents: 39900, offer_cents: 34900, stock: 20, img: pic(5) },
-        { goods_id: row.id, attr: combo(black, large), price_cents: 42900, offer_cents: 37900, stock: 0, img: pic(5) },
-        { goods_id: row.id, attr: combo(beige, std), price_cents: 40900, offer_cents: 35900, stock: 5, img: pic(6) },
+        { goods_id: row.id, attr: combo(black, std), price_cents: 39900, offer_cents: 34900, stock: 20, img: pic(3) },
+        { goods_id: row.id, attr: combo(black, large), price_cents: 42900, offer_cents: 37900, stock: 0, img: pic(3) },
+        { goods_id: row.id, attr: combo(beige, std), price_cents: 40900, offer_cents: 35900, stock: 5, img: `${P}goods-3-beige.png` },
       ]).execute()
     } else {
       await db.insertInto('goods_specs').values({ goods_id: row.id, attr: '', price_cents: g.price, offer_cents: g.offer ?? null, stock: g.stock, img: '' }).execute()
@@ -137,7 +137,7 @@ export default async function seed(db: DB, cfg: Config): Promise<void> {
 
   const day = (d: number) => shiftDay(usersDay(), d)
   await db.insertInto('coupons').values([
-    { user_id: demo, type_id: '8', type_name: '商品兑换券', offer: '1', full_cents: 0, descr: '兑换 Tavio 车载智能终端一台', for_goods_id: '13', for_type_id: '', for_type_name: '', company_id: '1', valid_from: day(-10), valid_to: day(90), status: 0, order_sn: null, used_at: null },
+    { user_id: demo, type_id: '8', type_name: '商品兑换券', offer: '499', full_cents: 0, descr: '兑换 Tavio 车载智能终端一台', for_goods_id: '13', for_type_id: '', for_type_name: '', company_id: '1', valid_from: day(-10), valid_to: day(90), status: 0, order_sn: null, used_at: null },
     { user_id: demo, type_id: '9', type_name: '商城优惠券', offer: '50', full_cents: 40000, descr: 'Tavio 终端满400减50', for_goods_id: '13', for_type_id: '', for_type_name: '', company_id: '1', valid_from: day(-10), valid_to: day(90), status: 0, order_sn: null, used_at: null },
   ]).execute()
 }

@@ -63,7 +63,7 @@ export default async function seed(db: DB, cfg: Config): Promise<void> {
       lat_e6: Math.round(lat * E6),
       opentime: i % 5 === 0 ? 8 : 9,
       closetime: i % 4 === 0 ? 20 : 18,
-      contacts: i === 2 ? '[]' : JSON.stringify([{ type: '店长', phone: `0757-8${String(1000000 + i * 7919).slice(1)}` }, ...(i % 3 === 0 ? [{ type: '客服', phone: `1390757${String(1000 + i).slice(1)}` }] : [])]),
+      contacts: i === 2 ? '[]' : JSON.stringify([{ type: '店长', phone: `0757-8${String(1000000 + i * 7919).slice(1)}` }, ...(i % 3 === 0 ? [{ type: '客服', phone: `1390757${String(10000 + i).slice(1)}` }] : [])]),
       photos: i === 3 ? '[]' : JSON.stringify([1, 2, 3].map((n) => `/image/shop/photo-${((i + n) % 4) + 1}.jpg`)),
       recommended: i % 4 === 1 ? 1 : 0,
     }).returning('id').executeTakeFirstOrThrow()
@@ -84,12 +84,12 @@ export default async function seed(db: DB, cfg: Config): Promise<void> {
 
   const demo = (await db.selectFrom('users').select('id').where('phone', '=', cfg.demoPhone).executeTakeFirst())?.id
   if (demo === undefined) return
-  const order = async (userId: number, shopIndex: number, state: number, extra: { paid?: boolean; reviewed?: boolean; sn?: string; img?: string; days: number; price?: number }) => {
+  const order = async (userId: number, shopIndex: number, state: number, extra: { paid?: boolean; reviewed?: boolean; sn?: string; img?: string; days: number; price?: number; remark?: string }) => {
     const s = serviceOf(shopIds[shopIndex])[0]
     const typeName = s.typename || SERVICE_TYPES[s.type_id]
     const row = await db.insertInto('service_orders').values({
       user_id: userId, status: state, shop_id: s.shop_id, service_id: s.id, type_id: s.type_id, type_name: typeName,
-      remark: '', price_cents: state === 3 ? extra.price ?? s.price_cents : 0, pay_state: extra.paid ? 2 : 0, comment_count: extra.reviewed ? 1 : 0,
+      remark: extra.remark ?? '', price_cents: extra.price ?? s.price_cents, pay_state: extra.paid ? 2 : 0, comment_count: extra.reviewed ? 1 : 0,
       sn: extra.sn ?? '', order_img: extra.img ?? '', service_time: state > 1 ? dayAgo(extra.days - 0.1) : '',
       pay_time: extra.paid ? dayAgo(extra.days - 0.2) : '', state_at: Date.now() - extra.days * 86_400_000, created_at: dayAgo(extra.days),
     }).returning(['id', 'shop_id']).executeTakeFirstOrThrow()
@@ -98,8 +98,8 @@ export default async function seed(db: DB, cfg: Config): Promise<void> {
   const sheet = (n: number) => `/image/shop/worksheet-${n}.jpg`
   // The demo's orders: waiting, in service, finished unpaid (with a number, and one from the order form without),
   // one with a payment record, paid and not reviewed, reviewed.
-  await order(demo, 0, 1, { days: 0.1 })
-  await order(demo, 1, 2, { days: 0.5 })
+  await order(demo, 0, 1, { days: 0.1, remark: '明天上午十点到店，顺便帮忙检查一下胎压' })
+  await order(demo, 1, 2, { days: 0.5, remark: '需要开发票' })
   await order(demo, 2, 3, { sn: '20261220093000000001', img: sheet(1), days: 3 })
   await order(demo, 3, 3, { img: sheet(2), days: 4 })
   // The record: a payment of 120 took 20 from the recharge wallet and its 100 were paid at the WeChat Pay stand-in,

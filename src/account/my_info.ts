@@ -58,13 +58,13 @@ function setFlag(vm: MyInfoVm, flag: Flag, value: unknown): void {
 }
 
 /** Server picture paths are served by the app server. */
-function pictureUrl(path: string): string {
-  return path.startsWith('/') && !path.startsWith('//') ? endpoint(path) : path
+function pictureUrl(apiBase: string, path: string): string {
+  return path.startsWith('/') && !path.startsWith('//') ? endpoint(apiBase, path) : path
 }
 
-function showAvatar(vm: MyInfoVm, avatar: string | undefined): void {
+function showAvatar(vm: MyInfoVm, ctx: Ctx, avatar: string | undefined): void {
   if (avatar) {
-    vm.avatar = pictureUrl(avatar)
+    vm.avatar = pictureUrl(ctx.apiBase, avatar)
     vm.avatarLine = '设置户头像'
   } else {
     vm.avatar = AVATAR_DEFAULT
@@ -75,9 +75,9 @@ function showAvatar(vm: MyInfoVm, avatar: string | undefined): void {
 /** A payload member counts only when present and not 0. */
 const given = (v: unknown): boolean => v !== undefined && v !== null && v !== 0 && v !== '0'
 
-const UPDATES: Record<string, (vm: MyInfoVm, v: unknown) => void> = {
+const UPDATES: Record<string, (vm: MyInfoVm, v: unknown, ctx: Ctx) => void> = {
   nickname: (vm, v) => { vm.nickname = String(v) },
-  avatar: (vm, v) => { showAvatar(vm, String(v)) },
+  avatar: (vm, v, ctx) => { showAvatar(vm, ctx, String(v)) },
   cellphone: (vm, v) => { vm.phone = String(v) },
   realnamestatus: (vm, v) => setFlag(vm, 'realname', v),
   paypwdstatus: (vm, v) => setFlag(vm, 'paypwd', v),
@@ -106,7 +106,7 @@ export default defineScreen({
     const reply = await ctx.request<InfoReply>({ path: '/user/info', op: '获取用户信息', kind: 'standard', treat: { waiting: false } })
     if (!reply.ok) return
     const d = reply.data ?? {}
-    showAvatar(vm, d.avatar)
+    showAvatar(vm, ctx, d.avatar)
     vm.phone = d.cellphone ?? ''
     vm.nickname = d.nickname ?? ''
     setFlag(vm, 'realname', d.realnamestatus)
@@ -162,8 +162,8 @@ export default defineScreen({
     },
   },
   events: {
-    UPDATE_BASEINFO(vm, _ctx, payload: Values) {
-      for (const [key, apply] of Object.entries(UPDATES)) if (given(payload[key])) apply(vm, payload[key])
+    UPDATE_BASEINFO(vm, ctx, payload: Values) {
+      for (const [key, apply] of Object.entries(UPDATES)) if (given(payload[key])) apply(vm, payload[key], ctx)
     },
     OPEN_FORGET_PAY_PWD(_vm, ctx) { void ctx.open('forget_pay_pwd') },
   },

@@ -34,6 +34,8 @@ export interface Ctx {
   readonly extras: Readonly<Values>
   /** User id and token as read from the store when the screen started (tabs: at each GET_DATA). */
   readonly session: { readonly u: string; readonly t: string }
+  /** The app server's base address ('' for the page's own origin): server paths are served under it. */
+  readonly apiBase: string
   /** False once the screen is closed: its replies, timers and events are then dropped. */
   readonly alive: boolean
   readSession(): void
@@ -113,6 +115,8 @@ export type ScreenLoader = (page: string) => AnyScreen | undefined | Promise<Any
 export interface KitHooks {
   /** A screen has come into view (opened and loaded, or shown again): the moment to fetch what it may open next. */
   front?(page: string): void
+  /** The app server's base address for every screen's requests ('' for the page's own origin). */
+  apiBase?: string
 }
 
 /** What the user is told when a screen's code cannot be fetched. */
@@ -149,6 +153,7 @@ class ScreenCtx implements Ctx, RequestOwner {
   }
 
   get host(): AppHost { return this.kit.host }
+  get apiBase(): string { return this.kit.apiBase }
   readSession(): void {
     this.session = { u: this.host.store.get('id') ?? '', t: this.host.store.get('token') ?? '' }
   }
@@ -229,8 +234,10 @@ export class Kit {
   private queue: Array<() => void> = []
   private draining = false
   private zTop = 0
+  readonly apiBase: string
 
   constructor(readonly host: AppHost, private readonly load: ScreenLoader, private readonly hooks: KitHooks = {}) {
+    this.apiBase = hooks.apiBase ?? ''
     host.windows.onBack(() => this.back())
     host.windows.onResume(() => {
       for (const s of [...this.screens.values()]) if (s.def.resume) this.run(s, () => s.def.resume!(s.vm, s.ctx))

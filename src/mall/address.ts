@@ -1,15 +1,15 @@
 import { defineScreen } from '@/app/kit'
 import { loadAddresses, type AddressRecord } from './addresses'
 
-export interface AddressListVm { list: AddressRecord[] }
+export interface AddressListVm { list: AddressRecord[]; loaded: boolean }
 
 /** The address list; "+" adds, a row edits. */
 export default defineScreen({
   id: 'address',
-  state: (): AddressListVm => ({ list: [] }),
+  state: (): AddressListVm => ({ list: [], loaded: false }),
   async start(vm, ctx) {
     const list = await loadAddresses(ctx)
-    if (list) vm.list = list
+    if (list) Object.assign(vm, { list, loaded: true })
   },
   handlers: {
     Add(_vm, ctx) { void ctx.open('address_info', { waiting: true, animation: 'pop-in' }) },
@@ -18,7 +18,7 @@ export default defineScreen({
   events: {
     async RELOAD(vm, ctx) {
       const list = await loadAddresses(ctx)
-      if (list) vm.list = list
+      if (list) Object.assign(vm, { list, loaded: true })
     },
   },
 })

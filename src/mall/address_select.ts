@@ -1,12 +1,13 @@
 import { defineScreen, type Ctx } from '@/app/kit'
 import { loadAddresses, type AddressRecord } from './addresses'
 
-export interface AddressSelectVm { list: AddressRecord[]; chosen: string; marked: string[] }
+export interface AddressSelectVm { list: AddressRecord[]; chosen: string; marked: string[]; loaded: boolean }
 
 async function load(vm: AddressSelectVm, ctx: Ctx): Promise<void> {
   const list = await loadAddresses(ctx)
   if (!list) return
   vm.list = list
+  vm.loaded = true
   vm.marked = list.filter((a) => a.isdefault).map((a) => a.id)
   vm.chosen = list[0]?.isdefault ? list[0].id : ''
 }
@@ -14,7 +15,7 @@ async function load(vm: AddressSelectVm, ctx: Ctx): Promise<void> {
 /** Picks a delivery address for the checkout and the exchange. */
 export default defineScreen({
   id: 'address_select',
-  state: (): AddressSelectVm => ({ list: [], chosen: '', marked: [] }),
+  state: (): AddressSelectVm => ({ list: [], chosen: '', marked: [], loaded: false }),
   start(vm, ctx) { void load(vm, ctx) },
   handlers: {
     Pick(vm, _ctx, id: string) {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createFakeHost, type FakeHost } from '@/host/fake'
+import { createFakeHost, type FakeHost, type FakeReply } from '@/host/fake'
 import { settle, testApp } from '@/app/testing'
 import { columns, priceLine } from './goods'
 import { cartTotal } from './shopping_cart'
@@ -10,6 +10,7 @@ import type { MallVm } from './mall'
 import type { MallDetailVm } from './mall_detail'
 import type { MallPayVm } from './mall_pay'
 import type { AddressSelectVm } from './address_select'
+import type { MallOrderVm } from './mall_order'
 
 const STORE = { id: '1', token: 'tok', loginflag: 'true' }
 function app(host: FakeHost = createFakeHost({ store: STORE })) {
@@ -311,6 +312,19 @@ describe('orders', () => {
     await t.a.kit.open('mall_order', { extras: status === undefined ? {} : { orderstatus: status } })
     await settle()
     expect(t.host.http.to('/mall/order').map((r) => r.fields.id)).toEqual([String(tab)])
+  })
+
+  it.each<[string, FakeReply, boolean]>([
+    ['an empty list', { code: 0, data: [] }, true],
+    ['a refused load', { code: 1, msg: '服务器繁忙' }, false],
+  ])('a tab after %s: known empty %s', async (_what, reply, empty) => {
+    const t = app()
+    t.host.http.on('/mall/order', reply)
+    await t.a.kit.open('mall_order', { extras: { orderstatus: 1 } })
+    await settle()
+    const vm = t.a.kit.vm<MallOrderVm>('mall_order')!
+    expect(vm.loaded[1] && vm.lists[1].length === 0).toBe(empty)
+    expect(vm.loaded[0]).toBe(false)
   })
 
   it('confirm receipt in the detail reloads it and alerts', async () => {

@@ -19,6 +19,12 @@ export interface MallDetailVm {
   remark: string
   mallId: number
   cartCount: number
+  /** The cart button's name for a screen reader: the count said in words, not run into the label. */
+  cartName: string
+}
+
+export function cartName(count: number): string {
+  return count > 0 ? `购物车, ${count} 件` : '购物车'
 }
 
 /** Fills the screen from a goods detail record. */
@@ -44,7 +50,10 @@ export function showGoods(vm: MallDetailVm, g: Record<string, unknown>): void {
 
 async function cartCount(vm: MallDetailVm, ctx: Ctx): Promise<void> {
   const r = await ctx.request<number>({ path: '/mall/scnum', op: '获取购物车数量', kind: 'quiet' })
-  if (r.ok) vm.cartCount = Number(r.data) || 0
+  if (r.ok) {
+    vm.cartCount = Number(r.data) || 0
+    vm.cartName = cartName(vm.cartCount)
+  }
 }
 
 /** One goods: pictures, price, stock, postage and description; buying, the cart and the shop. */
@@ -52,7 +61,7 @@ export default defineScreen({
   id: 'mall_detail',
   state: (): MallDetailVm => ({
     goodsId: '', loaded: false, member: false, info: {}, pictures: [], infoPictures: [], main: '', struck: '', hint: '', title: '', stock: 0,
-    stockText: '', postageText: '', remark: '', mallId: 0, cartCount: 0,
+    stockText: '', postageText: '', remark: '', mallId: 0, cartCount: 0, cartName: cartName(0),
   }),
   async start(vm, ctx) {
     vm.member = ctx.host.store.get('vipstatus') === 'true'

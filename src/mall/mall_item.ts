@@ -7,17 +7,21 @@ export interface MallItemVm {
   subs: Array<{ id: string; name: string }>
   typeId: string
   goods: GoodsTile[]
+  /** A goods list has arrived (an empty one shows the empty state). */
+  loaded: boolean
 }
 
 async function loadGoods(vm: MallItemVm, ctx: Ctx): Promise<void> {
   const r = await ctx.request<GoodsSummary[]>({ path: '/mall/listtype', op: '获取商品列表', kind: 'standard', fields: { id: vm.typeId } })
-  if (r.ok && Array.isArray(r.data) && r.data.length > 0) vm.goods = r.data.map(tile)
+  if (!r.ok) return
+  vm.loaded = true
+  if (Array.isArray(r.data) && r.data.length > 0) vm.goods = r.data.map(tile)
 }
 
 /** The goods of one class, by its sub-classes. */
 export default defineScreen({
   id: 'mall_item',
-  state: (): MallItemVm => ({ title: '', classId: '', subs: [], typeId: '', goods: [] }),
+  state: (): MallItemVm => ({ title: '', classId: '', subs: [], typeId: '', goods: [], loaded: false }),
   async start(vm, ctx) {
     vm.classId = text(ctx.extras.class_id)
     vm.title = text(ctx.extras.class_name)

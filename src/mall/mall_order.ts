@@ -12,7 +12,12 @@ export interface OrderRow {
   action: OrderAction
   lines: Array<{ cover: string; title: string; struck: string; main: string; count: string }>
 }
-export interface MallOrderVm { tab: number; lists: OrderRow[][] }
+export interface MallOrderVm {
+  tab: number
+  lists: OrderRow[][]
+  /** Tabs whose list has arrived: an empty one shows its empty state. */
+  loaded: boolean[]
+}
 
 function row(o: Record<string, unknown>): OrderRow {
   const st = orderState(o)
@@ -28,13 +33,15 @@ function row(o: Record<string, unknown>): OrderRow {
 
 async function load(vm: MallOrderVm, ctx: Ctx, tab: number): Promise<void> {
   const r = await ctx.request<Array<Record<string, unknown>>>({ path: '/mall/order', op: '获取商城订单', kind: 'standard', fields: { id: tab } })
-  if (r.ok) vm.lists[tab] = Array.isArray(r.data) ? r.data.map(row) : []
+  if (!r.ok) return
+  vm.lists[tab] = Array.isArray(r.data) ? r.data.map(row) : []
+  vm.loaded[tab] = true
 }
 
 /** The user's mall orders in five tabs. */
 export default defineScreen({
   id: 'mall_order',
-  state: (): MallOrderVm => ({ tab: 0, lists: ORDER_TABS.map(() => []) }),
+  state: (): MallOrderVm => ({ tab: 0, lists: ORDER_TABS.map(() => []), loaded: ORDER_TABS.map(() => false) }),
   start(vm, ctx) {
     const t = whole(ctx.extras.orderstatus)
     vm.tab = t > 0 && t < ORDER_TABS.length ? t : 0

@@ -16,6 +16,11 @@ export function paged<T>(): Paged<T> {
   return { items: [], page: 1, loading: false, finished: false, error: false }
 }
 
+/** Whether the list is known to hold nothing: it has ended without a row (and its last load did not fail). */
+export function isEmpty(list: Paged<unknown>): boolean {
+  return list.finished && !list.error && list.items.length === 0
+}
+
 /**
  * Loads the next page: a full page moves the page number on, a shorter one ends the list for good;
  * a failed page marks the list failed until the next load asks for it again. `shape` turns a row into an item.

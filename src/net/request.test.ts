@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defineScreen } from '@/app/kit'
+import { defineScreen, Kit } from '@/app/kit'
 import { createFakeHost, type FakeReply } from '@/host/fake'
 import { settle, testApp } from '@/app/testing'
 import { transportMessage, type Kind, type Reply } from './request'
@@ -142,5 +142,34 @@ describe('late replies', () => {
     await settle()
     expect(host.dialogs.alerts()).toEqual([])
     expect(host.dialogs.waitingOpen).toEqual([])
+  })
+})
+
+describe('the base address', () => {
+  const sender = defineScreen({
+    id: 'sender',
+    state: () => ({}),
+    handlers: {
+      async Post(_vm, ctx) { await ctx.request({ path: '/user/info', op: '测试', kind: 'failuresOnly' }) },
+      async Upload(_vm, ctx) { await ctx.upload({ path: '/user/avatar', files: [] }) },
+    },
+  })
+
+  it.each([
+    ['', '/user/info', '/user/avatar'],
+    ['https://api.tavio.example', 'https://api.tavio.example/user/info', 'https://api.tavio.example/user/avatar'],
+    ['https://api.tavio.example/v2/', 'https://api.tavio.example/v2/user/info', 'https://api.tavio.example/v2/user/avatar'],
+  ])('the kit run with %j sends posts to %s and uploads to %s', async (apiBase, post, upload) => {
+    const host = createFakeHost()
+    const posted: string[] = []
+    const postForm = host.http.postForm.bind(host.http)
+    host.http.postForm = (url, fields, timeout) => { posted.push(url); return postForm(url, fields, timeout) }
+    const kit = new Kit(host, () => sender, { apiBase })
+    await kit.open('sender')
+    kit.act('sender', 'Post')
+    kit.act('sender', 'Upload')
+    await settle()
+    expect(posted).toEqual([post])
+    expect(host.uploader.sent.map((u) => u.url)).toEqual([upload])
   })
 })

@@ -1,6 +1,5 @@
 import type { FilePart, HttpResult } from '@/host'
 import type { AppHost } from '@/net/keys'
-import { settings } from '@/app/settings'
 
 /**
  * How a request reports its outcome.
@@ -59,6 +58,8 @@ export interface RequestOwner {
   readonly alive: boolean
   readonly isTab: boolean
   readonly session: { readonly u: string; readonly t: string }
+  /** The app server's base address ('' for the page's own origin), handed down by whoever runs the screens. */
+  readonly apiBase: string
   close(): void
   send(id: string, event: string, payload?: Record<string, unknown>): void
 }
@@ -71,8 +72,9 @@ export interface Requester {
 
 export const TIMEOUT = 5000
 
-export function endpoint(path: string): string {
-  return settings.apiBase.replace(/\/$/, '') + path
+/** The address of a server path under the base address. */
+export function endpoint(apiBase: string, path: string): string {
+  return apiBase.replace(/\/$/, '') + path
 }
 
 function formFields(spec: RequestSpec, owner: RequestOwner): Record<string, string> {
@@ -151,7 +153,7 @@ export async function request<T = unknown>(owner: RequestOwner, spec: RequestSpe
   const waiting = t.waiting ? owner.host.dialogs.waiting() : undefined
   let res: HttpResult
   try {
-    res = await owner.host.http.postForm(endpoint(spec.path), formFields(spec, owner), spec.timeout ?? TIMEOUT)
+    res = await owner.host.http.postForm(endpoint(owner.apiBase, spec.path), formFields(spec, owner), spec.timeout ?? TIMEOUT)
   } finally {
     waiting?.close()
   }
@@ -184,7 +186,7 @@ export async function upload<T = unknown>(owner: RequestOwner, spec: UploadSpec)
   const release = owner.host.updates.hold()
   let res
   try {
-    res = await owner.host.uploader.upload(endpoint(spec.path), fields, spec.files, spec.timeout)
+    res = await owner.host.uploader.upload(endpoint(owner.apiBase, spec.path), fields, spec.files, spec.timeout)
   } finally {
     release()
   }

@@ -14,6 +14,8 @@ export const POSITION_WAIT_MS = 1000
 
 export interface BusinessVm {
   shops: ShownShop[]
+  /** The recommended shops have arrived (none shows the empty state). */
+  loaded: boolean
   lng: string
   lat: string
   lastLoad: number
@@ -34,7 +36,9 @@ function recommend(vm: BusinessVm, ctx: Ctx): void {
       indicators.delete(vm)
       vm.loading = false
     }
-    if (r.ok) vm.shops = (Array.isArray(r.data) ? r.data : []).map(shownShop)
+    if (!r.ok) return
+    vm.shops = (Array.isArray(r.data) ? r.data : []).map(shownShop)
+    vm.loaded = true
   })
 }
 
@@ -73,7 +77,7 @@ const idOr0 = (v: unknown): number => {
 export default defineScreen({
   id: 'business',
   tab: true,
-  state: (): BusinessVm => ({ shops: [], lng: '', lat: '', lastLoad: 0, finished: 0, sent: false, loading: false }),
+  state: (): BusinessVm => ({ shops: [], loaded: false, lng: '', lat: '', lastLoad: 0, finished: 0, sent: false, loading: false }),
   handlers: {
     OpenCategory(vm, ctx, id: number) { openSearch(vm, ctx, id, 0) },
     OpenShop(_vm, ctx, id: number | string) {

@@ -4,11 +4,27 @@ import { wholeNumber } from './places'
 export const BUILT_IN_PHOTOS = [1, 2, 3, 4].map((n) => `/image/service/banner-${n}.jpg`)
 export const REMARK_MAX = 100
 
+/** A service of the shop, with its list price in yuan when the server gives one. */
+export interface ShopService {
+  id: number | string
+  typename: string
+  price?: number | string
+}
+
+/** The price of a service as the booking shows it ("¥320"), or nothing without a price. */
+export function servicePrice(s: ShopService): string {
+  const p = String(s.price ?? '').trim()
+  return Number(p) > 0 ? `¥${p}` : ''
+}
+
+/** A choice of the booking sheet: the service's name and its price. */
+export const serviceChoice = (s: ShopService): string => [s.typename, servicePrice(s)].filter(Boolean).join('  ')
+
 export interface ShopDetail {
   name: string
   cover_icon: string
   business_type: string
-  service_type: Array<{ id: number | string; typename: string }>
+  service_type: ShopService[]
   star: number | string
   order: number | string
   comment: number | string
@@ -26,7 +42,7 @@ export interface BusinessInfoVm {
   shop: ShopDetail | undefined
   photos: string[]
   hours: string
-  service: { id: number | string; typename: string } | undefined
+  service: { id: number | string; typename: string; price: string } | undefined
   remark: string
 }
 
@@ -62,8 +78,8 @@ export default defineScreen({
     async ChooseService(vm, ctx) {
       const list = vm.shop?.service_type ?? []
       if (list.length === 0) return
-      const i = await ctx.host.dialogs.actionSheet({ items: list.map((s) => s.typename), cancel: '取消' })
-      if (i >= 0 && i < list.length) vm.service = { id: list[i].id, typename: list[i].typename }
+      const i = await ctx.host.dialogs.actionSheet({ items: list.map(serviceChoice), cancel: '取消' })
+      if (i >= 0 && i < list.length) vm.service = { id: list[i].id, typename: list[i].typename, price: servicePrice(list[i]) }
     },
     Remark(vm, _ctx, text: string) { vm.remark = [...text].slice(0, REMARK_MAX).join('') },
     async Book(vm, ctx) {

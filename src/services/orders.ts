@@ -27,6 +27,19 @@ export function listTexts(o: Pick<OrderRow, 'servicestate' | 'ordertime' | 'serv
   return { time: `订单时间：${o.ordertime ?? ''}`, state: '等待服务' }
 }
 
+/** What an order waiting for the shop's price shows instead of an amount of 0. */
+export const PRICE_PENDING = '待商家报价'
+
+/**
+ * The amount of an order: "¥" + `totalprice` + "元" in the list, "¥ " + `totalprice` + "元" in the detail. An unfinished
+ * order without an amount (the shop has not priced it yet) says so instead of "¥0元".
+ */
+export function priceText(o: Pick<OrderRow, 'servicestate' | 'totalprice'>, where: 'list' | 'detail'): string {
+  const p = String(o.totalprice ?? '').trim()
+  if (Number(o.servicestate) !== 3 && !(Number(p) > 0)) return PRICE_PENDING
+  return where === 'list' ? `¥${p}元` : `¥ ${p}元`
+}
+
 /** The detail's state text. */
 export function detailState(servicestate: unknown): string {
   const s = Number(servicestate)

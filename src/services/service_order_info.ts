@@ -1,5 +1,5 @@
 import { defineScreen, type Ctx } from '@/app/kit'
-import { detailState, orderAction, runAction, type OrderAction, type OrderRow } from './orders'
+import { detailState, orderAction, priceText, runAction, type OrderAction, type OrderRow } from './orders'
 import { typePicture, wholeNumber } from './places'
 
 export interface OrderDetail extends OrderRow {
@@ -10,11 +10,16 @@ export interface OrderDetail extends OrderRow {
   orderTime: string
   paytime: string
   orderimg: string
+  /** The remark typed when the service was booked. */
+  remark?: string
 }
+
+/** What the work-sheet section says until the shop has uploaded the sheet. */
+export const SHEET_PENDING = '服务完成后，商家上传的服务工单将显示在这里'
 
 export interface ServiceOrderInfoVm {
   id: number
-  order: (OrderDetail & { picture: string; state: string; paid: string }) | undefined
+  order: (OrderDetail & { picture: string; state: string; paid: string; price: string; remark: string; sheetPending: boolean }) | undefined
   action: OrderAction
 }
 
@@ -23,7 +28,12 @@ async function load(vm: ServiceOrderInfoVm, ctx: Ctx): Promise<void> {
   const r = await ctx.request<OrderDetail>({ path: '/service/info', fields: { id: vm.id }, op: '获取服务订单', kind: 'standard' })
   if (!r.ok || !r.data) return
   const o = { ...r.data, id: vm.id, companycontact: Array.isArray(r.data.companycontact) ? r.data.companycontact : [] }
-  vm.order = { ...o, picture: typePicture(o.servicetypeid), state: detailState(o.servicestate), paid: Number(o.paystate) === 2 ? '已支付' : '未支付' }
+  vm.order = {
+    ...o, picture: typePicture(o.servicetypeid), state: detailState(o.servicestate), paid: Number(o.paystate) === 2 ? '已支付' : '未支付',
+    price: priceText(o, 'detail'), remark: typeof o.remark === 'string' ? o.remark.trim() : '',
+    // Before the service is finished the section says what will come; a finished order without a sheet leaves it out.
+    sheetPending: !o.orderimg && Number(o.servicestate) !== 3,
+  }
   vm.action = orderAction(o, 'detail')
 }
 

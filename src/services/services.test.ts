@@ -8,7 +8,7 @@ import type { BusinessItemVm } from './business_item'
 import type { BusinessInfoVm } from './business_info'
 import type { ServiceOrderVm } from './service_order'
 import type { ServiceOrderInfoVm } from './service_order_info'
-import { detailState, listTexts, orderAction } from './orders'
+import { detailState, listTexts, orderAction, PRICE_PENDING, priceText } from './orders'
 import { shownShop } from './places'
 import { distanceShown, handOver, handOverTo, type MapTarget } from './map-apps'
 import { choicesOf, type MapSelectVm } from './business_map_select'
@@ -226,6 +226,20 @@ describe('shop detail and booking', () => {
     expect(host.dialogs.alerts().at(-1)).toBe('预约成功! 可以进入我的服务订单查看订单进度')
   })
 
+  it('the booking sheet lists each service with its price; the chosen one shows its price', async () => {
+    const priced = { ...detail, service_type: [{ id: 11, typename: '精洗', price: '45' }, { id: 12, typename: '小保养', price: '320.5' }, { id: 13, typename: '检测' }] }
+    const { app, host } = setup({ '/business/info': { code: 0, data: priced } })
+    await app.kit.open('business_info', { extras: { business_id: '8' } })
+    await settle()
+    host.dialogs.answers.push(1)
+    await app.kit.act('business_info', 'ChooseService')
+    expect(host.dialogs.log.find((d) => d.kind === 'actionSheet')).toMatchObject({ items: ['精洗  ¥45', '小保养  ¥320.5', '检测'] })
+    expect(app.kit.vm<BusinessInfoVm>('business_info')!.service).toEqual({ id: 12, typename: '小保养', price: '¥320.5' })
+    host.dialogs.answers.push(2)
+    await app.kit.act('business_info', 'ChooseService')
+    expect(app.kit.vm<BusinessInfoVm>('business_info')!.service).toEqual({ id: 13, typename: '检测', price: '' })
+  })
+
   it('a shop id that is not a whole number sends nothing', async () => {
     const { app, host } = setup()
     await app.kit.open('business_info', { extras: { business_id: 'x1' } })
@@ -319,6 +333,43 @@ describe('service orders', () => {
     app.kit.act('service_order', 'Act', vm.lists[2][0])
     await settle()
     expect(extrasOf(app, 'service_pay')).toEqual({ orderid: 4, businessid: 2, shopname: '途安', shopicon: '/i.png', typeid: 3, typename: '小保养' })
+  })
+
+  it('a tab whose list arrives empty is known empty; one not yet loaded or failed is not', async () => {
+    const { app, host } = setup({ '/service/order': { code: 0, data: [] } })
+    await app.kit.open('service_order', { extras: { orderstatus: 1 } })
+    await settle()
+    const vm = app.kit.vm<ServiceOrderVm>('service_order')!
+    expect(vm.loaded).toEqual([false, true, false, false])
+    expect(vm.lists[1]).toEqual([])
+    host.http.on('/service/order', { code: 1, msg: '服务器繁忙' })
+    await app.kit.act('service_order', 'SwitchTab', 2)
+    await settle()
+    expect(vm.loaded[2]).toBe(false)
+    host.http.on('/service/order', { code: 0, data: [row] })
+    await app.kit.act('service_order', 'SwitchTab', 0)
+    await settle()
+    expect([vm.loaded[0], vm.lists[0].length]).toEqual([true, 1])
+  })
+
+  it.each<[string, Record<string, unknown>, { price: string; remark: string; sheetPending: boolean }]>([
+    ['a waiting booking at its list price, with its remark', { servicestate: 1, totalprice: '320', remark: ' 下午到店 ', orderimg: '' }, { price: '¥ 320元', remark: '下午到店', sheetPending: true }],
+    ['a waiting order not yet priced', { servicestate: 1, totalprice: '0', orderimg: '' }, { price: PRICE_PENDING, remark: '', sheetPending: true }],
+    ['an order in service without an amount', { servicestate: 2, totalprice: '', orderimg: '' }, { price: PRICE_PENDING, remark: '', sheetPending: true }],
+    ['a finished order with its sheet', { servicestate: 3, totalprice: '120', orderimg: '/s.jpg' }, { price: '¥ 120元', remark: '', sheetPending: false }],
+    ['a finished order without a sheet (the section is left out)', { servicestate: 3, totalprice: '0', orderimg: '' }, { price: '¥ 0元', remark: '', sheetPending: false }],
+  ])('detail of %s', async (_what, fields, want) => {
+    const { app } = setup({ '/service/info': { code: 0, data: { ...row, ...fields } } })
+    await app.kit.open('service_order_info', { extras: { orderid: '4' } })
+    await settle()
+    expect(app.kit.vm<ServiceOrderInfoVm>('service_order_info')!.order).toMatchObject(want)
+  })
+
+  it('the list prices an unpriced unfinished order as pending, every other as "¥" + totalprice + "元"', () => {
+    expect([
+      priceText({ servicestate: 1, totalprice: '0' }, 'list'), priceText({ servicestate: 1, totalprice: '88' }, 'list'),
+      priceText({ servicestate: 3, totalprice: '120' }, 'list'), priceText({ servicestate: 3, totalprice: '120' }, 'detail'),
+    ]).toEqual([PRICE_PENDING, '¥88元', '¥120元', '¥ 120元'])
   })
 
   it('a review sends stars and text, thanks, tells the order screens and closes', async () => {

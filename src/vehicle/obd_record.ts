@@ -20,6 +20,8 @@ export interface RecordVm {
   date: string
   heading: string
   trips: TripCard[]
+  /** The day's trips have arrived (none shows the empty state). */
+  loaded: boolean
 }
 
 async function loadList(vm: RecordVm, ctx: Ctx): Promise<void> {
@@ -28,13 +30,14 @@ async function loadList(vm: RecordVm, ctx: Ctx): Promise<void> {
   if (!r.ok) return
   const trips = Array.isArray(r.data) ? r.data : []
   vm.heading = `${date}有${trips.length}条行车记录`
+  vm.loaded = true
   vm.trips = trips.map((t) => ({ ...t, obd: Array.isArray(t.obd) ? t.obd : [], span: formatTime(t.starttime ?? '', t.endtime ?? ''), duration: formatSeconds(Number(t.totalxssc) || 0) }))
 }
 
 /** The trips of one chosen day, at most 30 days back. */
 export default defineScreen({
   id: 'obd_record',
-  state: (): RecordVm => ({ date: '', heading: '行车轨迹记录', trips: [] }),
+  state: (): RecordVm => ({ date: '', heading: '行车轨迹记录', trips: [], loaded: false }),
   start(vm, ctx) {
     vm.date = ymd(new Date())
     void loadList(vm, ctx)

@@ -32,12 +32,20 @@ export function walletName(t: PayType): string { return WALLETS[t].name }
 /** The chosen balance shown in yuan. */
 export function chosenBalance(vm: ExchangeVm): string { return plain(vm[WALLETS[vm.pay_type].key]) }
 
-/** Keeps the count within 1 and the chosen balance's whole yuan (0 when the balance is under 1 yuan). */
+/**
+ * Keeps the count within 1 and the chosen balance's whole yuan. The count box starts at 1, so a balance under 1 yuan
+ * keeps 1 (for 100 points), which "兑换" refuses.
+ */
 function limit(vm: ExchangeVm, count: number): void {
   vm.maxchangenum = Math.floor(vm[WALLETS[vm.pay_type].key] / 100)
   const n = Number.isFinite(count) ? Math.trunc(count) : 1
-  vm.changenum = Math.max(Math.min(1, vm.maxchangenum), Math.min(n, vm.maxchangenum))
+  vm.changenum = Math.max(1, Math.min(n, vm.maxchangenum))
   vm.jifen = vm.changenum * POINTS_PER_YUAN
+}
+
+/** Whether the chosen wallet covers the count. */
+export function covered(vm: ExchangeVm): boolean {
+  return vm.changenum >= 1 && vm.changenum <= vm.maxchangenum
 }
 
 async function exchange(vm: ExchangeVm, ctx: Ctx): Promise<void> {
@@ -86,7 +94,7 @@ export default defineScreen({
       limit(vm, parseInt(String(value), 10))
     },
     Exchange(vm, ctx) {
-      if (vm.changenum === 0) return void ctx.host.dialogs.alert(TOO_FEW)
+      if (!covered(vm)) return void ctx.host.dialogs.alert(TOO_FEW)
       if (vm.nopwdlottery === 1) return exchange(vm, ctx)
       pwdKeypad(ctx, { proTitle: `${walletName(vm.pay_type)}兑换积分`, proPrice: `￥${vm.changenum}` }, (result) => {
         if (!keypadAccepted(ctx, result)) return

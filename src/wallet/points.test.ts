@@ -56,14 +56,31 @@ describe('points exchange', () => {
     expect(ex().changenum).toBe(n)
   })
 
-  it('under 1 yuan the count is 0 and "兑换" tells so; the recharge wallet brings it back to 1', async () => {
-    await openExchange({ wallet: '0.5', amount: '4' })
-    expect(ex().changenum).toBe(0)
+  it.each([
+    // reward wallet, recharge wallet
+    ['0.5', '4'],
+    ['0', '0'],
+    ['', ''],
+  ])('with %j yuan of reward money it starts at 1 yuan for 100 points, and "兑换" refuses: the balance does not cover it', async (wallet, amount) => {
+    await openExchange({ wallet, amount, nopwdlotterystatus: '1' })
+    expect(ex()).toMatchObject({ changenum: 1, jifen: 100, maxchangenum: 0 })
     await act('Exchange')
     expect(host.dialogs.alerts()).toEqual([TOO_FEW])
     expect(app.kit.instance(KEYPAD_ID)).toBeUndefined()
+    expect(host.http.to('/user/jifenexchange')).toEqual([])
+  })
+
+  it('switched to a wallet under 1 yuan the count stays 1 and "兑换" refuses; the wallet that covers it exchanges', async () => {
+    await openExchange({ wallet: '4', amount: '0.5', nopwdlotterystatus: '1' })
+    await act('ChangeCount', 3)
     await act('ChangeType', '1')
-    expect(ex()).toMatchObject({ changenum: 1, jifen: 100 })
+    expect(ex()).toMatchObject({ changenum: 1, jifen: 100, maxchangenum: 0 })
+    await act('Exchange')
+    expect(host.dialogs.alerts()).toEqual([TOO_FEW])
+    await act('ChangeType', '2')
+    expect(ex()).toMatchObject({ changenum: 1, jifen: 100, maxchangenum: 4 })
+    await act('Exchange')
+    expect(host.http.to('/user/jifenexchange').map((r) => r.fields.a)).toEqual(['1'])
   })
 
   it('the keypad, then the exchange: balance lowered in cents and stored, both events, the toast', async () => {

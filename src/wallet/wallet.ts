@@ -7,6 +7,8 @@ export interface WalletVm {
   wallet: string
   thirdwallet: string
   records: ShownRecord[]
+  /** The recent records have arrived (none shows the empty state). */
+  loaded: boolean
 }
 
 /** A stored balance as shown (an absent key shows 0). */
@@ -14,13 +16,15 @@ const balance = (ctx: Ctx, key: 'amount' | 'wallet' | 'thirdwallet'): string => 
 
 async function loadRecent(vm: WalletVm, ctx: Ctx): Promise<void> {
   const r = await ctx.request<PayRecord[]>({ path: '/user/payrecordhistory', op: '获取最近用户交易记录', kind: 'standard' })
-  if (r.ok) vm.records = (Array.isArray(r.data) ? r.data : []).map(shownRecord)
+  if (!r.ok) return
+  vm.records = (Array.isArray(r.data) ? r.data : []).map(shownRecord)
+  vm.loaded = true
 }
 
 /** The three balances and the latest transactions. */
 export default defineScreen({
   id: 'wallet',
-  state: (): WalletVm => ({ amount: '0', wallet: '0', thirdwallet: '0', records: [] }),
+  state: (): WalletVm => ({ amount: '0', wallet: '0', thirdwallet: '0', records: [], loaded: false }),
   start(vm, ctx) {
     vm.amount = balance(ctx, 'amount')
     vm.wallet = balance(ctx, 'wallet')

@@ -37,6 +37,18 @@ describe('theme', () => {
     expect(literals).toEqual([])
   })
 
+  it('views hand no colour literal to a component either (a prop such as active-color takes a role or nothing)', () => {
+    const literals = Object.entries(sources)
+      .filter(([path]) => path.endsWith('.vue'))
+      .flatMap(([path, text]) => {
+        const template = text.replace(/<style[^>]*>[\s\S]*?<\/style>/g, '').replace(/<script[^>]*>[\s\S]*?<\/script>/g, '')
+        return [...template.matchAll(/[\w-]*colou?r[\w-]*="([^"]*)"/gi)]
+          .filter((m) => /#[0-9a-f]{3,8}\b|rgba?\(|^[a-z]+$/i.test(m[1]) && !/^var\(--tavio-/.test(m[1]))
+          .map((m) => `${path}: ${m[0]}`)
+      })
+    expect(literals).toEqual([])
+  })
+
   it('every role a style names is defined in theme.css', () => {
     const defined = new Set([...theme.matchAll(/(--tavio-[\w-]+)\s*:/g)].map((m) => m[1]))
     const missing = Object.entries(sources).flatMap(([path, text]) =>

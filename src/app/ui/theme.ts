@@ -16,10 +16,14 @@ export const THEME_VARS: ConfigProviderThemeVars = {
   background2: 'var(--tavio-surface)',
 }
 
-/** The root component inside the app's theme: Vant's variables set on a wrapper that fills the page. */
+/**
+ * The root component inside the app's theme, on a wrapper that fills the page. Vant's variables are set on the
+ * document's root: Vant derives most of its colours there (`--van-tabs-bottom-bar-color: var(--van-primary-color)`
+ * is resolved on `:root`), and dialogs, sheets and pickers are drawn outside the wrapper.
+ */
 export function themed(root: Component): Component {
   return defineComponent({
     name: 'TavioTheme',
-    setup: () => () => h(ConfigProvider, { themeVars: THEME_VARS, class: 'tavio-theme', style: { height: '100%' } }, () => h(root)),
+    setup: () => () => h(ConfigProvider, { themeVars: THEME_VARS, themeVarsScope: 'global', class: 'tavio-theme', style: { height: '100%' } }, () => h(root)),
   })
 }

@@ -124,7 +124,11 @@ export function openPrompt(message: string, options: { title?: string; placehold
         show: show.value, title: options.title, message, showCancelButton: true, closeOnPopstate: false, confirmButtonText: ok, cancelButtonText: cancel,
         ...label,
         onConfirm: () => answer(0), onCancel: () => answer(1),
-      }, () => h(Field, { modelValue: text.value, placeholder: options.placeholder, 'onUpdate:modelValue': (v: string) => { text.value = v } }))
+      }, () => [
+        // The dialog's body slot takes the message's place: the message goes above the entry field.
+        message ? h('div', { class: ['van-dialog__message', options.title ? 'van-dialog__message--has-title' : ''] }, message) : null,
+        h(Field, { modelValue: text.value, placeholder: options.placeholder, class: 'tavio-prompt-field', 'onUpdate:modelValue': (v: string) => { text.value = v } }),
+      ])
     },
   }))
 }

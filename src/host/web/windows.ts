@@ -40,10 +40,18 @@ export class WebWindows implements Windows {
   private seq = 0
   private backHandler: () => void = () => {}
   private resumeHandler: () => void = () => {}
+  /** The opening the start address asked for, taken off the address before the app's own history entries. */
+  private startOpening: { name: string; id?: string } | undefined
 
   /** The dialogs draw the waiting indicator of a window that is still loading. */
   constructor(private readonly dialogs: Pick<Dialogs, 'waiting'>) {
-    // The browser's back and the Escape key act as the hardware back key.
+    // The browser's back and the Escape key act as the hardware back key. The start entry loses an opening's
+    // fragment first: going back onto it must be a back press like any other, not the opening asked again.
+    const name = openingOf(location.hash)
+    if (name) {
+      this.startOpening = { name, id: openingIdOf(location.hash) }
+      history.replaceState(null, '', location.pathname + location.search)
+    }
     history.pushState({ tavio: true }, '')
     // An open dialog, sheet or picker takes the back key first.
     addEventListener('popstate', () => {
@@ -167,6 +175,9 @@ export class WebWindows implements Windows {
       location.hash = new URL(e.data.target, location.href).hash
     })
     navigator.serviceWorker?.startMessages()
-    read()
+    const first = this.startOpening
+    this.startOpening = undefined
+    if (first) handler(first.name, first.id)
+    else read()
   }
 }

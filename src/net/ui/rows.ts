@@ -6,7 +6,7 @@ export type RowSlot = (scope: { item: never; index: number }) => VNode[]
  * One page of a paged list's rows, drawn by the list's `item` slot handed in as a prop. It reads only its own
  * positions of `items`, and its props stay the same while pages are appended after it, so an appended page and a
  * loading indicator re-render nothing here (a slot passed on through a template would re-render every page each time).
- * The page's box skips layout and paint while it is off screen.
+ * The page's box skips layout and paint while it is off screen (once another page follows it).
  */
 export const PagedRows = defineComponent({
   name: 'PagedRows',
