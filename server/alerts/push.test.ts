@@ -130,6 +130,16 @@ describe('Web Push', () => {
     expect(service.received).toEqual([])
   })
 
+  it('a push queued before the login ended is not sent', async () => {
+    const { s, session, sender, subscribe, alert, service } = await setup()
+    await subscribe('/push/phone')
+    await alert()
+    expect(await outbox(s)).toBe(1)
+    await s.as(session, '/user/logout')
+    expect(await sender.round()).toBe(0)
+    expect([service.received, await outbox(s)]).toEqual([[], 0])
+  })
+
   it('the installation of the newer login receives the pushes, and the ended login\'s subscription is dropped when it subscribes', async () => {
     const { s, session, sender, subscribe, alert, service } = await setup()
     await subscribe('/push/old', 'phone-old')

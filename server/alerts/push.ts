@@ -98,12 +98,17 @@ export class PushSender {
   private async sendDue(): Promise<number> {
     const now = this.now()
     const due = await this.db.selectFrom('push_outbox as o').innerJoin('push_subscriptions as s', 's.id', 'o.subscription_id')
-      .select(['o.id', 'o.payload', 'o.tries', 'o.taken_until', 's.id as sub', 's.endpoint', 's.p256dh', 's.auth'])
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['o.id', 'o.payload', 'o.tries', 'o.taken_until', 's.id as sub', 's.endpoint', 's.p256dh', 's.auth', 's.token_hash', 'u.token_hash as login'])
       .where('o.due', '<=', now).where('o.taken_until', '<', now).orderBy('o.due').limit(BATCH).execute()
-    if (!due.length) return 0
+    // Queued before the login it was given under ended (a logout meanwhile): not sent.
+    const ended = due.filter((p) => !p.login || p.token_hash !== p.login).map((p) => p.id)
+    if (ended.length) await this.db.deleteFrom('push_outbox').where('id', 'in', ended).execute()
+    if (due.length === ended.length) return 0
     const { publicKey, privateKey } = await this.vapid()
     let tried = 0
     for (const p of due) {
+      if (ended.includes(p.id)) continue
       const claimed = await this.db.updateTable('push_outbox').set({ taken_until: now + CLAIM_MS })
         .where('id', '=', p.id).where('taken_until', '=', p.taken_until).executeTakeFirst()
       if (!Number(claimed.numUpdatedRows)) continue
