@@ -34,7 +34,8 @@ describe('points, sign-in and lotteries', () => {
     // Newest first: today's reward heads the list (the seed holds an older one further down).
     const newest = record.locator('.record').first()
     await newest.getByText('连续签到7天奖励').waitFor()
-    expect(await newest.innerText()).toContain('+ 1000')
+    // A page of the list off screen (the screen still sliding in) is skipped by content-visibility and has no text yet.
+    await expect.poll(() => newest.innerText()).toContain('+ 1000')
     await context.close()
   })
 
