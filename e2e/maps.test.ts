@@ -246,9 +246,10 @@ async function uncovered(page: Page, el: Locator): Promise<boolean> {
   return el.evaluate((e, [x, y]) => e.contains(document.elementFromPoint(x, y)), [b.x + b.width / 2, b.y + b.height / 2])
 }
 
-/** The tile source's credits are on the map, nothing of the screen over them. */
+/** The tile source's credits are on the map, nothing of the screen over them (once the screen has slid in). */
 async function creditsShown(page: Page, scope: Locator): Promise<void> {
-  expect(await uncovered(page, scope.getByText('© 高德地图 AutoNavi')), 'nothing covers the credits').toBe(true)
+  const credits = scope.getByText('© 高德地图 AutoNavi')
+  await expect.poll(() => uncovered(page, credits), { message: 'nothing covers the credits' }).toBe(true)
 }
 
 /** The page's map zoomed in to 17 by double taps about a point of it, with its zoom-17 tiles loaded. */
