@@ -15,6 +15,8 @@ export interface Config {
   databaseUrl: string
   /** Connections of the PostgreSQL pool. */
   dbPool: number
+  /** PostgreSQL connections that carry the frequent single statements, several in one write. */
+  dbPipelines: number
   /** PostgreSQL schema of the tables; empty for the default. */
   dbSchema: string
   feedPort: number
@@ -124,6 +126,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dbPath: env.DB_PATH ?? './data/tavio.db',
     databaseUrl: env.DATABASE_URL ?? '',
     dbPool: num(env.DB_POOL, 10) || 10,
+    dbPipelines: num(env.DB_PIPELINES, 2) || 2,
     dbSchema: env.DB_SCHEMA ?? '',
     feedPort: num(env.FEED_PORT, 8231),
     smsMode: env.SMS_MODE === 'off' ? 'off' : 'dev',

@@ -1,6 +1,7 @@
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, sql, type Compilable, type CompiledQuery, type QueryResult, type SqliteDatabase, type Transaction } from 'kysely'
 import pg from 'pg'
+import postgres from 'postgres'
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -21,6 +22,8 @@ export interface DbTarget {
   databaseUrl?: string
   /** Connections of the PostgreSQL pool. */
   dbPool?: number
+  /** Connections that carry the queries compiled once outside transactions, pipelined (see compiledOnce). */
+  dbPipelines?: number
   /** PostgreSQL schema of the tables (made when missing); empty for the default ("public"). */
   dbSchema?: string
   /** An SQLite database image (from serialize()) to open in memory instead of dbPath (tests). */
@@ -107,6 +110,20 @@ const ARGUMENT = Symbol('argument')
 const directly = new WeakMap<object, KeptStatements>()
 
 /**
+ * The pipelined connections of each PostgreSQL database opened here, by its Kysely instance (see compiledOnce).
+ */
+const pipelined = new WeakMap<object, postgres.Sql>()
+
+const CHANGES = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE'])
+
+/** Runs a query on pipelined connections, answering as the query builder's driver does. */
+async function runPipelined<R>(on: postgres.Sql, text: string, parameters: unknown[]): Promise<QueryResult<R>> {
+  const result = await on.unsafe(text, parameters as postgres.ParameterOrJSON<never>[], { prepare: true })
+  const rows = result as unknown as R[]
+  return CHANGES.has(result.command) ? { rows, numAffectedRows: BigInt(result.count) } : { rows }
+}
+
+/**
  * A query built and compiled once per engine, then run with new values: `build` gets stand-ins for the named
  * arguments, to be used as plain values (not in `in` lists, whose length is part of the SQL). Saves building and
  * compiling the query on every request of the routes that run most.
@@ -114,6 +131,10 @@ const directly = new WeakMap<object, KeptStatements>()
  * On SQLite, outside a transaction, the statement runs at once on the kept statements: better-sqlite3 runs it
  * synchronously, so nothing can come between. While a transaction is open it goes through the driver, which hands
  * the one connection over only when the transaction is done (run directly, the statement would become part of it).
+ *
+ * On PostgreSQL, outside a transaction (or a connection of its own), the statement goes to a few connections that
+ * take several statements in one write (pipelined: each its own implicit transaction, prepared once per
+ * connection), so that requests running at the same time share the round trips. In a transaction it runs there.
  */
 export function compiledOnce<A extends Record<string, unknown>, R>(build: (db: DB, args: A) => Compilable<R>): (db: DB | Tx, args: A) => Promise<QueryResult<R>> {
   const stand = new Proxy({}, { get: (_, name) => ({ [ARGUMENT]: name }) }) as A
@@ -137,6 +158,8 @@ export function compiledOnce<A extends Record<string, unknown>, R>(build: (db: D
         return Promise.reject(e as Error)
       }
     }
+    const pipe = pipelined.get(db)
+    if (pipe) return runPipelined<R>(pipe, query.sql, parameters)
     return db.executeQuery({ ...query, parameters })
   }
 }
@@ -267,7 +290,20 @@ export async function openDb(target: DbTarget, seed?: (trx: Tx) => Promise<void>
       await db.destroy()
       throw e
     }
-    return { db, engine: 'pg', fresh, pool, close: () => db.destroy() }
+    // Counts and sums as numbers, as on the pool; connections are made on first use.
+    const pipe = postgres(url, {
+      max: target.dbPipelines || 2, fetch_types: false, onnotice: () => undefined,
+      connection: schema ? { search_path: schema } : {},
+      types: { counts: { to: 20, from: [20, 1700], serialize: String, parse: Number } } as unknown as Record<string, postgres.PostgresType>,
+    })
+    pipelined.set(db, pipe)
+    return {
+      db, engine: 'pg', fresh, pool,
+      async close() {
+        await pipe.end({ timeout: 5 })
+        await db.destroy()
+      },
+    }
   }
   if (url) throw new Error('DATABASE_URL must be a postgres:// address (or empty for the embedded SQLite)')
 

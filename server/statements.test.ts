@@ -1,7 +1,7 @@
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect, sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { compiledOnce, keptStatements } from './db'
+import { compiledOnce, isUniqueViolation, keptStatements } from './db'
 import { tokenCheck } from './auth'
 import { tokenHash } from './secrets'
 import { testDb } from './testing'
@@ -141,6 +141,40 @@ describe('a page of messages read with the login check', () => {
     expect((await readLoginMessagePage(db, engine, login, 2, 1))?.map((r) => [r.id, r.kind, r.content])).toEqual([[9, 0, 'm9'], [7, 0, 'm7']])
     expect(await unreadIds()).toEqual(all.filter((id) => id !== 7 && id !== 9))
     expect(await readLoginMessagePage(db, engine, login, 10, 10)).toEqual([])
+  })
+})
+
+describe('queries compiled once, in and out of transactions', () => {
+  it('join a transaction they run in, and are undone with it', async () => {
+    const { db } = await testDb()
+    const add = compiledOnce((d, a: { id: number }) => d.insertInto('users').values({ id: a.id, phone: String(a.id), pwd_hash: 'x' }))
+    await expect(db.transaction().execute(async (trx) => {
+      await add(trx, { id: 5 })
+      throw new Error('rolled back')
+    })).rejects.toThrow('rolled back')
+    await add(db, { id: 6 })
+    expect((await db.selectFrom('users').select('id').where('id', 'in', [5, 6]).execute()).map((r) => r.id)).toEqual([6])
+  })
+
+  it('report a second row of the same key as the query builder does', async () => {
+    const { db } = await testDb()
+    const add = compiledOnce((d, a: { id: number }) => d.insertInto('users').values({ id: a.id, phone: String(a.id), pwd_hash: 'x' }))
+    await add(db, { id: 5 })
+    const again = await add(db, { id: 5 }).then(() => undefined, (e: unknown) => e)
+    expect(isUniqueViolation(again)).toBe(true)
+  })
+})
+
+describe.runIf(process.env.TAVIO_TEST_DATABASE_URL)('PostgreSQL pipelined statements', () => {
+  it('carries requests running together on the pipelined connections, counts as numbers', async () => {
+    const { db, cfg } = await testDb()
+    const backend = compiledOnce((d, a: { n: number }) => d.selectNoFrom((eb) => [
+      sql<number>`pg_backend_pid()`.as('pid'), eb.cast<number>(eb.val(a.n), 'bigint').as('n')]))
+    const rows = (await Promise.all(Array.from({ length: 30 }, (_, n) => backend(db, { n })))).map((r) => r.rows[0])
+    expect(rows.map((r) => r.n)).toEqual(Array.from({ length: 30 }, (_, n) => n))
+    // More at once than the pool's connections, yet only the pipelined ones answered.
+    expect(cfg.dbPool).toBeGreaterThan(cfg.dbPipelines)
+    expect(new Set(rows.map((r) => r.pid)).size).toBeLessThanOrEqual(cfg.dbPipelines)
   })
 })
 
