@@ -139,21 +139,24 @@ async function runPipelined<R>(on: postgres.Sql, text: string, parameters: unkno
 export function compiledOnce<A extends Record<string, unknown>, R>(build: (db: DB, args: A) => Compilable<R>): (db: DB | Tx, args: A) => Promise<QueryResult<R>> {
   const stand = new Proxy({}, { get: (_, name) => ({ [ARGUMENT]: name }) }) as A
   // By the engine's adapter class: the SQL differs by engine only.
-  const compiled = new WeakMap<object, { query: CompiledQuery<R>; slots: Array<string | undefined> }>()
+  const compiled = new WeakMap<object, { query: CompiledQuery<R>; slots: Array<string | undefined>; statements: WeakMap<KeptStatements, SQLite.Statement> }>()
   return (db, args) => {
     const engine = db.getExecutor().adapter.constructor
     let entry = compiled.get(engine)
     if (!entry) {
       const query = build(db, stand).compile()
       const slots = query.parameters.map((p) => (p !== null && typeof p === 'object' && ARGUMENT in p ? (p as Record<symbol, string>)[ARGUMENT] : undefined))
-      compiled.set(engine, (entry = { query, slots }))
+      compiled.set(engine, (entry = { query, slots, statements: new WeakMap() }))
     }
-    const { query, slots } = entry
+    const { query, slots, statements } = entry
     const parameters = slots.map((name, i) => (name === undefined ? query.parameters[i] : args[name]))
     const kept = directly.get(db)
     if (kept && !kept.inTransaction) {
       try {
-        return Promise.resolve(kept.run(query.sql, parameters) as QueryResult<R>)
+        // Held here as well, which saves the lookup by text; one still iterating is not shared (as in prepare).
+        let statement = statements.get(kept)
+        if (!statement) statements.set(kept, (statement = kept.prepare(query.sql)))
+        return Promise.resolve(answer(statement.busy ? kept.prepare(query.sql) : statement, parameters) as QueryResult<R>)
       } catch (e) {
         return Promise.reject(e as Error)
       }
@@ -196,6 +199,13 @@ export interface KeptStatements extends SqliteDatabase {
   run(text: string, parameters: readonly unknown[]): QueryResult<unknown>
 }
 
+/** Runs a statement, answering as the query builder's driver does. */
+function answer(statement: SQLite.Statement, parameters: readonly unknown[]): QueryResult<unknown> {
+  if (statement.reader) return { rows: statement.all(parameters) }
+  const { changes, lastInsertRowid } = statement.run(parameters)
+  return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) }
+}
+
 /** The file with its statements kept (see KeptStatements). */
 export function keptStatements(file: SQLite.Database, max = SQLITE_STATEMENTS): KeptStatements {
   const kept = new Map<string, SQLite.Statement>()
@@ -204,10 +214,7 @@ export function keptStatements(file: SQLite.Database, max = SQLITE_STATEMENTS): 
     get kept() { return kept.size },
     close: () => file.close(),
     run(text, parameters) {
-      const statement = this.prepare(text)
-      if (statement.reader) return { rows: statement.all(parameters) }
-      const { changes, lastInsertRowid } = statement.run(parameters)
-      return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) }
+      return answer(this.prepare(text), parameters)
     },
     prepare(text: string) {
       const found = kept.get(text)
