@@ -2,7 +2,7 @@
 // Fastify server (form parsing, the same prepared better-sqlite3 statements, the same reply) measured in the same
 // run, interleaved. Then PostgreSQL with one, two and four instances, reward claims, and the live feed's fan-out.
 //
-// Settings: BENCH_SECONDS (per load, 5), BENCH_ROUNDS (interleaved rounds, 3), BENCH_WARM_UP (seconds, 5),
+// Settings: BENCH_SECONDS (per load, 3), BENCH_ROUNDS (interleaved rounds, 7), BENCH_WARM_UP (seconds, 5),
 // BENCH_PARTS (run only the parts whose title holds this text), BENCH_PIN=0 to leave the processes unpinned (by
 // default each server instance gets a core of its own through taskset, the load generator and PostgreSQL the others).
 import SQLite from 'better-sqlite3'
@@ -26,8 +26,8 @@ import { daysLeft } from '../server/lib/membership'
 import { yuan } from '../server/money'
 
 const CONNECTIONS = 50
-const SECONDS = Number(process.env.BENCH_SECONDS) || 5
-const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3
+const SECONDS = Number(process.env.BENCH_SECONDS) || 3
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 7
 /** Seconds of load each server gets for a request before it is measured. */
 const WARM_UP = Number(process.env.BENCH_WARM_UP) || 5
 /**
@@ -193,6 +193,12 @@ function median(values: number[]): number {
 
 const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100
 
+/**
+ * The median of the round-by-round ratios of a figure: each round's two loads ran one after the other, so a
+ * change of the machine's speed between rounds (other tenants of a virtual machine) cancels out.
+ */
+const roundRatio = (a: Load[], b: Load[], figure: (l: Load) => number) => ratio(median(a.map((l, i) => figure(l) / figure(b[i]))), 1)
+
 interface Target { label: string; urls: string[]; servers: ServerProcess[] }
 
 /**
@@ -332,19 +338,21 @@ export async function run(): Promise<BenchResult[]> {
           s.runs.map((run, i) => ratio(run.rps, r.runs[i].rps)).join(', ')}`)
         keep(out,
           { name: `SQLite, one instance: ${p} at ${CONNECTIONS} connections (reference ${r.rps} req/s, p99 ${r.p99} ms)`, value: s.rps, unit: 'req/s', budget: 300, atLeast: true },
-          { name: `SQLite ${p}: requests/s as a share of the reference's`, value: ratio(s.rps, r.rps), unit: '×', budget: p === '/user/msg' ? 0.9 : 0.85, atLeast: true })
+          { name: `SQLite ${p}: requests/s as a share of the reference's`, value: roundRatio(s.runs, r.runs, (l) => l.rps), unit: '×', budget: p === '/user/msg' ? 0.9 : 0.85, atLeast: true })
         if (p === '/user/msg') {
           keep(out,
             { name: `SQLite ${p}: p99`, value: s.p99, unit: 'ms', budget: 250 },
-            { name: `SQLite ${p}: p99 as a multiple of the reference's`, value: ratio(s.p99, r.p99), unit: '×', budget: 1.2 })
+            { name: `SQLite ${p}: p99 as a multiple of the reference's`, value: roundRatio(s.runs, r.runs, (l) => l.p99), unit: '×', budget: 1.2 })
         }
       }
       const sq = at('SQLite /user/msg')
       const one = at('PostgreSQL /user/msg')
+      console.log(`  PostgreSQL /user/msg: CPU a request ${one.cpuUs} µs on the instance's core; requests/s as a share of SQLite's round by round: ${
+        one.runs.map((run, i) => ratio(run.rps, sq.runs[i].rps)).join(', ')}`)
       keep(out,
         { name: `PostgreSQL, one instance: /user/msg at ${CONNECTIONS} connections (SQLite ${sq.rps} req/s in the same rounds)`, value: one.rps, unit: 'req/s', budget: 300, atLeast: true },
         { name: 'PostgreSQL, one instance: /user/msg p99', value: one.p99, unit: 'ms', budget: 250 },
-        { name: 'PostgreSQL, one instance: /user/msg as a share of SQLite\'s', value: ratio(one.rps, sq.rps), unit: '×', budget: 0.8, atLeast: true })
+        { name: 'PostgreSQL, one instance: /user/msg as a share of SQLite\'s', value: roundRatio(one.runs, sq.runs, (l) => l.rps), unit: '×', budget: 0.8, atLeast: true })
       keep(out, ...(await claims('SQLite, one instance', [ours.url])))
       keep(out, ...(await claims('PostgreSQL, one instance', [onPg.url])))
     })
@@ -357,10 +365,11 @@ export async function run(): Promise<BenchResult[]> {
       started.push(...two)
       const m = await interleaved([[{ label: 'one', urls: [one[0].url], servers: one }, '/user/msg'], [{ label: 'two', urls: two.map((s) => s.url), servers: two }, '/user/msg']])
       const [a, b] = [m.get('one /user/msg')!, m.get('two /user/msg')!]
+      console.log(`  two instances as a multiple of one, round by round: ${b.runs.map((run, i) => ratio(run.rps, a.runs[i].rps)).join(', ')}`)
       keep(out,
         { name: `PostgreSQL, two instances: /user/msg at ${CONNECTIONS} connections (one instance ${a.rps} req/s in the same rounds)`, value: b.rps, unit: 'req/s', budget: 300, atLeast: true },
         { name: 'PostgreSQL, two instances: /user/msg p99', value: b.p99, unit: 'ms', budget: 250 },
-        { name: 'PostgreSQL, two instances: /user/msg as a multiple of one instance\'s', value: ratio(b.rps, a.rps), unit: '×', budget: 1.8, atLeast: true })
+        { name: 'PostgreSQL, two instances: /user/msg as a multiple of one instance\'s', value: roundRatio(b.runs, a.runs, (l) => l.rps), unit: '×', budget: 1.8, atLeast: true })
       keep(out, ...(await claims('PostgreSQL, two instances', two.map((s) => s.url))))
       for (const s of started.splice(0)) await s.close()
       const four = await serversOf(Array.from({ length: 4 }, () => pgEnv(4)))
