@@ -138,10 +138,10 @@ interface Load { rps: number; p99: number; failed: number; note: string; cpuUs?:
 
 /**
  * CONNECTIONS clients (autocannon), spread over the instances, posting as fast as they are answered for SECONDS;
- * the n-th request sends fieldsOf(n). Replies whose envelope code is not 0 count as failed. With `limit`, the run
+ * every request sends the form `fields`, or the n-th one fields(n). Replies whose envelope code is not 0 count as failed. With `limit`, the run
  * ends early once that many requests have been handed out (so that prepared one-off accounts are never used twice).
  */
-async function load(urls: string[], path: string, fieldsOf: (n: number) => Fields, opts: { seconds?: number; limit?: number } = {}): Promise<Load> {
+async function load(urls: string[], path: string, fields: string | ((n: number) => Fields), opts: { seconds?: number; limit?: number } = {}): Promise<Load> {
   let next = 0
   let failed = 0
   let endedEarly = false
@@ -152,13 +152,17 @@ async function load(urls: string[], path: string, fieldsOf: (n: number) => Field
       url, connections: Math.ceil(CONNECTIONS / urls.length), duration: opts.seconds ?? SECONDS,
       requests: [{
         method: 'POST', path, headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        setupRequest: (req) => {
-          // Stop while a reserve of one request per connection is left, so that every request still gets its own.
-          if (opts.limit !== undefined && next >= opts.limit - CONNECTIONS) stopAll()
-          return { ...req, body: new URLSearchParams(fieldsOf(next++)).toString() }
-        },
+        // The same fields every time: the request is made once (the load generator's own work stays small).
+        ...(typeof fields === 'string' ? { body: fields } : {
+          setupRequest: (req: autocannon.Request) => {
+            // Stop while a reserve of one request per connection is left, so that every request still gets its own.
+            if (opts.limit !== undefined && next >= opts.limit - CONNECTIONS) stopAll()
+            return { ...req, body: new URLSearchParams(fields(next++)).toString() }
+          },
+        }),
+        // Every reply is the envelope, its code first.
         onResponse: (status, body) => {
-          if (status !== 200 || (JSON.parse(body) as { code: number }).code !== 0) failed++
+          if (status !== 200 || !body.startsWith('{"code":0,')) failed++
         },
       }],
     }, (err, res) => (err ? reject(err) : resolve(res))))
@@ -173,11 +177,12 @@ async function load(urls: string[], path: string, fieldsOf: (n: number) => Field
 }
 
 const demo = { u: '1', t: 'bench-1' }
-const REQUESTS: Record<string, () => Fields> = {
-  '/user/msg': () => ({ ...demo, pi: '1', pv: '10' }),
-  '/user/my': () => demo,
-  '/savesetting': () => ({ ...demo, m: 'voice', v: '1' }),
+const REQUESTS: Record<string, Fields> = {
+  '/user/msg': { ...demo, pi: '1', pv: '10' },
+  '/user/my': demo,
+  '/savesetting': { ...demo, m: 'voice', v: '1' },
 }
+const form = (fields: Fields) => new URLSearchParams(fields).toString()
 const claimOf = (n: number): Fields => ({ u: String(1000 + n), t: `bench-${1000 + n}` })
 
 async function post(url: string, path: string, fields: Fields): Promise<string> {
@@ -209,11 +214,11 @@ async function interleaved(plan: Array<[Target, string]>): Promise<Map<string, {
   const out = new Map<string, { rps: number; p99: number; cpuUs: number; runs: Load[] }>()
   // Warmed up first: a larger program takes longer until its optimising compiler is done, and that compiling runs
   // on the same pinned core.
-  for (const [t, p] of plan) await load(t.urls, p, REQUESTS[p], { seconds: WARM_UP })
+  for (const [t, p] of plan) await load(t.urls, p, form(REQUESTS[p]), { seconds: WARM_UP })
   for (let round = 0; round < ROUNDS; round++) {
     for (const [t, p] of plan) {
       const cpu0 = t.servers.reduce((n, s) => n + s.cpuMs(), 0)
-      const l = await load(t.urls, p, REQUESTS[p])
+      const l = await load(t.urls, p, form(REQUESTS[p]))
       l.cpuUs = Math.round(((t.servers.reduce((n, s) => n + s.cpuMs(), 0) - cpu0) * 1000) / (l.rps * SECONDS))
       if (l.failed) throw new Error(`${t.label} ${p}: ${l.failed} requests failed`)
       const key = `${t.label} ${p}`
@@ -321,7 +326,7 @@ export async function run(): Promise<BenchResult[]> {
       const ref = await startServerProcess({}, serverCore(0), ['--import', 'tsx', fileURLToPath(import.meta.url), 'reference', sqlite.DB_PATH])
       started.push(ref)
       for (const p of Object.keys(REQUESTS)) {
-        const [a, b] = [await post(ref.url, p, REQUESTS[p]()), await post(ours.url, p, REQUESTS[p]())]
+        const [a, b] = [await post(ref.url, p, REQUESTS[p]), await post(ours.url, p, REQUESTS[p])]
         if (a !== b) throw new Error(`${p}: the reference answers ${a.slice(0, 200)}, the server ${b.slice(0, 200)}`)
         console.log(`  ${p}: the same ${Buffer.byteLength(b)}-byte reply from both`)
       }
@@ -374,7 +379,7 @@ export async function run(): Promise<BenchResult[]> {
       for (const s of started.splice(0)) await s.close()
       const four = await serversOf(Array.from({ length: 4 }, () => pgEnv(4)))
       started.push(...four)
-      const l = await load(four.map((s) => s.url), '/user/msg', REQUESTS['/user/msg'])
+      const l = await load(four.map((s) => s.url), '/user/msg', form(REQUESTS['/user/msg']))
       if (l.failed) throw new Error(`four instances: ${l.failed} list requests failed`)
       keep(out,
         { name: `PostgreSQL, four instances: /user/msg at ${CONNECTIONS} connections (${ratio(l.rps, a.rps)}× one instance)`, value: l.rps, unit: 'req/s', budget: 300, atLeast: true },
