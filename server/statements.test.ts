@@ -176,6 +176,18 @@ describe.runIf(process.env.TAVIO_TEST_DATABASE_URL)('PostgreSQL pipelined statem
     expect(cfg.dbPool).toBeGreaterThan(cfg.dbPipelines)
     expect(new Set(rows.map((r) => r.pid)).size).toBeLessThanOrEqual(cfg.dbPipelines)
   })
+
+  it('answers again on new connections once the database has dropped them', async () => {
+    const { db } = await testDb()
+    const backend = compiledOnce((d, a: { n: number }) => d.selectNoFrom((eb) => [sql<number>`pg_backend_pid()`.as('pid'), eb.val(a.n).as('n')]))
+    const pids = async () => new Set((await Promise.all(Array.from({ length: 10 }, (_, n) => backend(db, { n })))).map((r) => r.rows[0].pid))
+    const before = await pids()
+    await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE pid IN (${sql.join([...before])})`.execute(db)
+    // Gone once the server has ended them.
+    await expect.poll(async () => Number((await sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_stat_activity WHERE pid IN (${sql.join([...before])})`.execute(db)).rows[0].n)).toBe(0)
+    const after = await pids()
+    expect([...after].some((pid) => before.has(pid))).toBe(false)
+  })
 })
 
 describe.runIf(process.env.TAVIO_TEST_DATABASE_URL)('PostgreSQL named statements', () => {
