@@ -176,13 +176,18 @@ export async function buildApp(db: DB, cfg: Config, engine: Engine = 'sqlite'): 
     await log?.flush()
   })
 
-  const run = async <C extends PublicCtx, E extends Envelope | undefined>(handler: (ctx: C) => E | Promise<E>, ctx: C): Promise<E | Envelope> => {
+  // The stack goes to the log; the reply says only that the server is busy.
+  const failed = (e: unknown): Envelope => {
+    log?.error('handler failed', e)
+    return fail(BUSY_MSG)
+  }
+  // Without an async frame of its own: one less promise and turn a request.
+  const run = <C extends PublicCtx, E extends Envelope | undefined>(handler: (ctx: C) => E | Promise<E>, ctx: C): E | Envelope | Promise<E | Envelope> => {
     try {
-      return await handler(ctx)
+      const answer = handler(ctx)
+      return answer instanceof Promise ? answer.catch(failed) : answer
     } catch (e) {
-      // The stack goes to the log; the reply says only that the server is busy.
-      log?.error('handler failed', e)
-      return fail(BUSY_MSG)
+      return failed(e)
     }
   }
 

@@ -149,7 +149,11 @@ export function compiledOnce<A extends Record<string, unknown>, R>(build: (db: D
       compiled.set(engine, (entry = { query, slots, statements: new WeakMap() }))
     }
     const { query, slots, statements } = entry
-    const parameters = slots.map((name, i) => (name === undefined ? query.parameters[i] : args[name]))
+    const parameters: unknown[] = new Array(slots.length)
+    for (let i = 0; i < slots.length; i++) {
+      const name = slots[i]
+      parameters[i] = name === undefined ? query.parameters[i] : args[name]
+    }
     const kept = directly.get(db)
     if (kept && !kept.inTransaction) {
       try {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { BUSY_MSG, endpointsOf } from './app'
 import { testServer, type TestServer } from './testing'
@@ -90,6 +91,17 @@ describe('crafted input', () => {
     expect(res.json()).toMatchObject({ code: 1, msg })
     expect(await s.rows('SELECT nickname FROM users ORDER BY id')).toEqual(before)
     expect(await s.value('SELECT COUNT(*) FROM feedback')).toBe(feedback)
+  })
+
+  it('a handler that fails answers the busy envelope, without its text, and the next request is served', async () => {
+    const s = await testServer()
+    const session = await s.login()
+    await sql`ALTER TABLE feedback RENAME TO feedback_away`.execute(s.db)
+    const res = await s.app.inject({ method: 'POST', url: '/feedback/list', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ ...session, pi: '1', pv: '10' }).toString() })
+    expect(res.json()).toEqual({ code: 1, msg: BUSY_MSG, data: null })
+    expect(res.body).not.toContain('feedback')
+    await sql`ALTER TABLE feedback_away RENAME TO feedback`.execute(s.db)
+    expect((await s.as(session, '/feedback/list', { pi: 1, pv: 10 })).code).toBe(0)
   })
 
   it('an error outside any handler answers the busy envelope, without its text', async () => {
