@@ -1,19 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { fillLogin, login, startStack, type Stack } from './harness'
-import { rows } from '../server/testing'
+import { fillLogin, login, startStack, type Stack, withoutRedEnvelope, screenOn } from './harness'
 import { unnamedControls } from './look'
 import { TOUR, tourist } from './tour'
 
 let stack: Stack
 beforeAll(async () => {
   stack = await startStack()
-  await rows(stack.server.db, "UPDATE users SET hbstatus = 'false', hbnum = 0")
+  await withoutRedEnvelope(stack)
 })
 afterAll(async () => { await stack?.close() })
 
 /** Whether the screen's layer is covered: inert and hidden from assistive technology. */
-const covered = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`).first()
+const covered = (page: Page, id: string) => screenOn(page, id).first()
   .evaluate((el) => (el as HTMLElement).inert && el.getAttribute('aria-hidden') === 'true')
 
 describe('accessibility', () => {

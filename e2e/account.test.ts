@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { alertText, dismissAlert, fillLogin, login, startStack, type Stack } from './harness'
+import { alertText, dismissAlert, fillLogin, login, startStack, type Stack, withoutRedEnvelope } from './harness'
 import { rows, value } from '../server/testing'
 
 let stack: Stack
 beforeAll(async () => {
   stack = await startStack()
-  // The red-envelope pop-up after the demo login is not what these tests are about.
-  await rows(stack.server.db, "UPDATE users SET hbstatus = 'false', hbnum = 0")
+  await withoutRedEnvelope(stack)
 })
 afterAll(async () => { await stack?.close() })
 

@@ -1,16 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { login, startStack, type Stack } from './harness'
-import { rows } from '../server/testing'
+import { login, startStack, type Stack, withoutRedEnvelope, screenOn as screen } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
   stack = await startStack()
-  await rows(stack.server.db, "UPDATE users SET hbstatus = 'false', hbnum = 0")
+  await withoutRedEnvelope(stack)
 })
 afterAll(async () => { await stack?.close() })
 
-const screen = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`)
 const back = (page: Page) => page.evaluate(() => history.back())
 
 /** A new tab started at the address, as a link or a shortcut starts the app. */

@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { alertText, dismissAlert, login, png, startStack, type Stack } from './harness'
+import { alertText, dismissAlert, login, png, startStack, type Stack, screenOn as screen } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -11,9 +11,7 @@ beforeAll(async () => {
 })
 afterAll(async () => { await stack?.close() })
 
-const screen = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`)
 const shot = (page: Page, name: string) => page.screenshot({ path: join(dirname(stack.cfg.dbPath), `${name}.png`) })
-
 
 async function openMyTab(page: Page): Promise<void> {
   await login(page)

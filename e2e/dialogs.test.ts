@@ -1,16 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { login, startStack, type Stack } from './harness'
-import { rows } from '../server/testing'
+import { login, startStack, type Stack, withoutRedEnvelope, screenOn as on } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
   stack = await startStack()
-  await rows(stack.server.db, "UPDATE users SET hbstatus = 'false', hbnum = 0")
+  await withoutRedEnvelope(stack)
 })
 afterAll(async () => { await stack?.close() })
 
-const on = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`)
 /** The brand colour as the page computes it. */
 const brand = (page: Page) => page.evaluate(() => {
   const probe = document.createElement('span')

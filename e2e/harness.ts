@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { locateChromium } from '../scripts/chromium'
 import { testConfig, type Config } from '../server/config'
+import { rows } from '../server/testing'
 import { startServer, type Running } from '../server/server'
 import { encodePng } from './png'
 import { startTileServer, type TileServer } from './tiles'
@@ -71,6 +72,14 @@ export async function startStack(over: Partial<Config> = {}): Promise<Stack> {
     },
   }
 }
+
+/** Keeps the points red envelope of the home tab from covering the tab bar after the demo login. */
+export async function withoutRedEnvelope(stack: Stack): Promise<void> {
+  await rows(stack.server.db, "UPDATE users SET hbstatus = 'false', hbnum = 0")
+}
+
+/** A screen of the app by its id, as its root marks it. */
+export const screenOn = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`)
 
 /** Fills the login form and submits it. */
 export async function fillLogin(page: Page, phone: string, password: string, agree = true): Promise<void> {

@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { alertText, login, startStack, type Stack } from './harness'
-import { rows } from '../server/testing'
+import { alertText, login, startStack, type Stack, withoutRedEnvelope, screenOn as screen } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
   stack = await startStack()
-  // The red-envelope pop-up after the demo login is not what these tests are about.
-  await rows(stack.server.db, "UPDATE users SET hbstatus = 'false', hbnum = 0")
+  await withoutRedEnvelope(stack)
 })
 afterAll(async () => { await stack?.close() })
 
@@ -37,8 +35,6 @@ async function watchLeaving(page: Page): Promise<() => Promise<Leaving[]>> {
   })
   return () => page.evaluate(() => (window as unknown as { __leaving: Leaving[] }).__leaving)
 }
-
-const screen = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`)
 
 describe('what is going away lets the next touch through', () => {
   it.each<[string, (page: Page) => Promise<void>, string[]]>([

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { alertText, dismissAlert, login, startStack, type Stack } from './harness'
+import { alertText, dismissAlert, login, startStack, type Stack, withoutRedEnvelope } from './harness'
 import { rows } from '../server/testing'
 import { shipOrder } from '../server/routes/70_mall'
 
@@ -11,7 +11,7 @@ let stack: Stack
 const shots = mkdtempSync(join(tmpdir(), 'tavio-mall-shots-'))
 beforeAll(async () => {
   stack = await startStack()
-  await rows(stack.server.db, "UPDATE users SET hbstatus = 'false', hbnum = 0")
+  await withoutRedEnvelope(stack)
 })
 afterAll(async () => { await stack?.close() })
 

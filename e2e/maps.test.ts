@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { login, startStack, type Stack } from './harness'
+import { login, startStack, type Stack, withoutRedEnvelope, screenOn } from './harness'
 import { decodePng, type Picture } from './png'
 import { DOT, GROUND, inDatum, LANDMARK, type Datum, type Point } from './tiles'
 import { serveMapPage } from './map-page/serve'
@@ -13,7 +13,7 @@ beforeAll(async () => {
   // No simulated drives: the car stays where the test puts it.
   stack = await startStack({ simulator: false })
   mapPage = await serveMapPage(stack.dir)
-  await rows(stack.server.db, "UPDATE users SET hbstatus = 'false', hbnum = 0")
+  await withoutRedEnvelope(stack)
 })
 afterAll(async () => {
   await mapPage?.close()
@@ -266,15 +266,14 @@ async function zoomTo17(page: Page, map: Locator, times: number, at: [number, nu
 }
 
 describe('the app\'s maps on the default street map (Amap, GCJ-02)', () => {
-  const screenOf = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`)
 
   it('the live screen shows the car on the landmark, with the map\'s credits', async () => {
     await rows(stack.server.db, 'UPDATE devices SET lastlng = ?, lastlat = ? WHERE macid = ?', LANDMARK.lng.toFixed(6), LANDMARK.lat.toFixed(6), DEMO_MACID)
     const { page, context } = await stack.phone()
     const seen = watchProblems(page)
     await login(page)
-    await screenOf(page, 'orvo').getByText('服务日期').click()
-    const obd = screenOf(page, 'obd')
+    await screenOn(page, 'orvo').getByText('服务日期').click()
+    const obd = screenOn(page, 'obd')
     const car = obd.locator('.leaflet-marker-icon[src*="icon_mark_"]')
     await car.waitFor()
     await creditsShown(page, obd)
@@ -301,12 +300,12 @@ describe('the app\'s maps on the default street map (Amap, GCJ-02)', () => {
     const { page, context } = await stack.phone()
     const seen = watchProblems(page)
     await login(page)
-    await screenOf(page, 'orvo').getByText('服务日期').click()
-    await screenOf(page, 'obd').getByRole('button', { name: '过往轨迹' }).click()
-    const list = screenOf(page, 'obd_record')
+    await screenOn(page, 'orvo').getByText('服务日期').click()
+    await screenOn(page, 'obd').getByRole('button', { name: '过往轨迹' }).click()
+    const list = screenOn(page, 'obd_record')
     await list.getByText(/有\d+条行车记录/).waitFor()
     await list.locator('.trip').first().locator('.left').click()
-    const info = screenOf(page, 'obd_record_info')
+    const info = screenOn(page, 'obd_record_info')
     const map = info.locator('#obd-track-map')
     await expect.poll(async () => Number(await map.getAttribute('data-points'))).toBe(12)
     await creditsShown(page, info)
@@ -331,17 +330,17 @@ describe('the app\'s maps on the default street map (Amap, GCJ-02)', () => {
     await login(page)
     await page.getByRole('tab', { name: '服务' }).click()
     await page.getByRole('button', { name: '保养', exact: true }).click()
-    const search = screenOf(page, 'business_item')
+    const search = screenOn(page, 'business_item')
     await search.locator('.shop').first().click()
-    const info = screenOf(page, 'business_info')
+    const info = screenOn(page, 'business_info')
     await info.getByText('营业时间').waitFor()
     await info.locator('.address').click()
-    const map = screenOf(page, 'business_map')
+    const map = screenOn(page, 'business_map')
     await map.getByText('服务店详细地址').waitFor()
     const shop = map.locator('.leaflet-marker-icon[src*="icon_mark_offline"]')
     await shop.waitFor()
     // The address panel is drawn over the tiles (none of their ground shows through it), the credits above it.
-    const panel = (await screenOf(page, 'business_map_address').locator('.panel').boundingBox())!
+    const panel = (await screenOn(page, 'business_map_address').locator('.panel').boundingBox())!
     const ground = (r: number, g: number, b: number) => r === GROUND[0] && g === GROUND[1] && b === GROUND[2]
     expect(centroid(await screen(page), ground, panel), 'the tiles show through the address panel').toBeUndefined()
     expect(centroid(await screen(page), ground), 'the tiles are on the screen').toBeDefined()

@@ -1,16 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { login, startStack, type Stack } from './harness'
+import { login, startStack, type Stack, withoutRedEnvelope, screenOn as on } from './harness'
 import { rows } from '../server/testing'
 
 let stack: Stack
 beforeAll(async () => {
   stack = await startStack()
-  await rows(stack.server.db, "UPDATE users SET hbstatus = 'false', hbnum = 0")
+  await withoutRedEnvelope(stack)
 })
 afterAll(async () => { await stack?.close() })
-
-const on = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`)
 
 /** Two animation frames: the list's check after a page came (on the next tick) has run by then. */
 const settled = (page: Page) => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { alertText, dismissAlert, login, startStack, type Stack } from './harness'
+import { alertText, dismissAlert, login, startStack, type Stack, withoutRedEnvelope } from './harness'
 import { rows } from '../server/testing'
 import { shiftDay, usersDay } from '../server/lib/time'
 
@@ -12,8 +12,7 @@ let stack: Stack
 const shots = mkdtempSync(join(tmpdir(), 'tavio-pay-shots-'))
 beforeAll(async () => {
   stack = await startStack()
-  // Keeps the points red envelope of the home tab from covering the tab bar after login.
-  await rows(stack.server.db, "UPDATE users SET hbstatus = 'false', hbnum = 0")
+  await withoutRedEnvelope(stack)
 })
 afterAll(async () => { await stack?.close() })
 

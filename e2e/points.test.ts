@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { alertText, dismissAlert, login, startStack, type Stack } from './harness'
+import { alertText, dismissAlert, login, startStack, type Stack, screenOn as screen } from './harness'
 import { rows } from '../server/testing'
 import { makeSecretHash, sha1 } from '../server/secrets'
 
@@ -8,7 +8,6 @@ let stack: Stack
 beforeAll(async () => { stack = await startStack() })
 afterAll(async () => { await stack?.close() })
 
-const screen = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`)
 const opening = (page: Page, name: string) => page.evaluate((n) => { location.hash = `#open=${n}` }, name)
 /** Only this prize of the activity can be drawn. */
 const onlyPrize = (activity: number, prize: number) =>

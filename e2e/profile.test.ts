@@ -1,16 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { alertText, dismissAlert, login, png, startStack, type Stack } from './harness'
-import { rows } from '../server/testing'
+import { alertText, dismissAlert, login, png, startStack, type Stack, withoutRedEnvelope } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
   stack = await startStack()
-  // Keeps the points red envelope of the home tab from covering the tab bar after login.
-  await rows(stack.server.db, "UPDATE users SET hbstatus = 'false', hbnum = 0")
+  await withoutRedEnvelope(stack)
 })
 afterAll(async () => { await stack?.close() })
-
 
 async function openProfile(page: Page, phone?: string): Promise<void> {
   await login(page, phone)

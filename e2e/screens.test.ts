@@ -2,13 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
 import { mkdtempSync } from 'node:fs'
-import { fillLogin, login, startStack, type Stack } from './harness'
-import { rows } from '../server/testing'
+import { fillLogin, login, startStack, type Stack, withoutRedEnvelope } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
   stack = await startStack()
-  await rows(stack.server.db, "UPDATE users SET hbstatus = 'false', hbnum = 0")
+  await withoutRedEnvelope(stack)
 })
 afterAll(async () => { await stack?.close() })
 

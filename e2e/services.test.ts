@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { alertText, dismissAlert, login, startStack, type Stack } from './harness'
+import { alertText, dismissAlert, login, startStack, type Stack, withoutRedEnvelope } from './harness'
 import { rows, value } from '../server/testing'
 import { advanceOrder } from '../server/services/stand-in'
 
 let stack: Stack
 beforeAll(async () => {
   stack = await startStack()
-  await rows(stack.server.db, "UPDATE users SET hbstatus = 'false', hbnum = 0")
+  await withoutRedEnvelope(stack)
 })
 afterAll(async () => { await stack?.close() })
 

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { login, type Stack } from './harness'
+import { login, type Stack, screenOn as on } from './harness'
 import { rows } from '../server/testing'
 
 /** A screen a user reaches, and how: taps by visible texts from the tab host (or the login screen). */
@@ -10,7 +10,6 @@ export interface Stop {
   open: (page: Page) => Promise<void>
 }
 
-const on = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`)
 const tap = (page: Page, id: string, name: string | RegExp) => on(page, id).getByRole('button', { name }).first().click()
 const opening = (page: Page, name: string) => page.evaluate((n) => { location.hash = `#open=${n}` }, name)
 

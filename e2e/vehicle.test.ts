@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer'
-import { alertText, dismissAlert, login, startStack, type Stack } from './harness'
+import { alertText, dismissAlert, login, startStack, type Stack, screenOn as screen } from './harness'
 import { rows } from '../server/testing'
 import { addTrip, DEMO_MACID, STOCK_MACIDS } from '../server/seed/10_vehicle'
 import { usersDay, usersMoment } from '../server/lib/time'
@@ -32,8 +32,6 @@ afterAll(async () => {
   await stack?.close()
   rmSync(dir, { recursive: true, force: true })
 })
-
-const screen = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`)
 
 async function closeHongbao(page: Page): Promise<void> {
   const hb = screen(page, 'hongbao')
