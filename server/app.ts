@@ -5,7 +5,7 @@ import { readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Config } from './config'
-import type { DB, Engine } from './db'
+import { after, type Awaitable, type DB, type Engine } from './db'
 import { fail, type Envelope } from './envelope'
 import { loginPair, TOKEN_INVALID, tokenCheck, type LoginPair, type LoginUser, type UserColumn } from './auth'
 import { discardUploads, incomingDir, readUpload, type UploadedFile, type UploadOptions } from './uploads'
@@ -39,8 +39,11 @@ export interface OwnLoginCtx extends PublicCtx {
   login: LoginPair
 }
 
-/** Answers undefined when the pair is not the user's current login (the reply is then code -1). */
-export type OwnLoginHandler = (ctx: OwnLoginCtx) => Promise<Envelope | undefined>
+/**
+ * Answers undefined when the pair is not the user's current login (the reply is then code -1); at once where the
+ * database answers synchronously, else a promise.
+ */
+export type OwnLoginHandler = (ctx: OwnLoginCtx) => Awaitable<Envelope | undefined>
 
 export interface Deps {
   db: DB
@@ -74,26 +77,33 @@ export interface Api {
 
 export type RouteModule = (api: Api, deps: Deps) => void
 
-/** The validated body as text fields (numbers declared as such come back as their text). */
-function textFields(raw: unknown): Record<string, string> {
+/**
+ * The validated body as text fields (numbers declared as such come back as their text); instead, the message when a
+ * field holds a NUL character, which no text column of PostgreSQL can hold or be compared with (SQLite would take
+ * it): refused on both engines alike, before any query.
+ */
+function textFields(raw: unknown, fields: Fields | undefined): Record<string, string> | string {
   const out: Record<string, string> = {}
   if (raw && typeof raw === 'object') {
-    const fields = raw as Record<string, unknown>
-    for (const k of Object.keys(fields)) {
-      const v = fields[k]
-      if (typeof v === 'string') out[k] = v
-      else if (typeof v === 'number' && Number.isFinite(v)) out[k] = String(v)
+    const given = raw as Record<string, unknown>
+    for (const k in given) {
+      if (!Object.hasOwn(given, k)) continue
+      const v = given[k]
+      if (typeof v === 'string') {
+        if (v.includes('\u0000')) return unusable(fields, k)
+        out[k] = v
+      } else if (typeof v === 'number' && Number.isFinite(v)) out[k] = String(v)
     }
   }
   return out
 }
 
-/**
- * The message for a field holding a NUL character, which no text column of PostgreSQL can hold or be compared
- * with (SQLite would take it): refused on both engines alike, before any query.
- */
+/** The message for a field holding characters that cannot be used. */
+const unusable = (fields: Fields | undefined, name: string) => `${labelOf(fields, name)}含有不能使用的字符`
+
+/** The message for a field holding a NUL character (see textFields), for bodies read otherwise. */
 function refuseNul(body: Record<string, string>, fields: Fields | undefined): string | undefined {
-  for (const name of Object.keys(body)) if (body[name].includes('\u0000')) return `${labelOf(fields, name)}含有不能使用的字符`
+  for (const name of Object.keys(body)) if (body[name].includes('\u0000')) return unusable(fields, name)
   return undefined
 }
 
@@ -102,17 +112,20 @@ function textFieldsOf(fields: Fields | undefined): Array<[string, boolean]> {
   return Object.entries(fields ?? {}).flatMap(([name, f]) => (f.text ? [[name, f.text.multiline] as [string, boolean]] : []))
 }
 
-/** Normalises the user-text fields (textFieldsOf) in place; the message when one is refused. */
-function cleanTexts(body: Record<string, string>, fields: Fields | undefined, texts: ReadonlyArray<[string, boolean]>): string | undefined {
-  const nul = refuseNul(body, fields)
-  if (nul) return nul
+/**
+ * The form of a request as its handler gets it: text fields (see textFields), user-text fields (textFieldsOf)
+ * normalised; the message when one is refused.
+ */
+function formOf(raw: unknown, fields: Fields | undefined, texts: ReadonlyArray<[string, boolean]>): Record<string, string> | string {
+  const body = textFields(raw, fields)
+  if (typeof body === 'string') return body
   for (const [name, multiline] of texts) {
     if (body[name] === undefined) continue
     const checked = userText(body[name], multiline)
-    if (!checked.ok) return `${labelOf(fields, name)}含有不能使用的字符`
+    if (!checked.ok) return unusable(fields, name)
     body[name] = checked.text
   }
-  return undefined
+  return body
 }
 
 /** Messages of refused requests by HTTP status. */
@@ -181,8 +194,8 @@ export async function buildApp(db: DB, cfg: Config, engine: Engine = 'sqlite'): 
     log?.error('handler failed', e)
     return fail(BUSY_MSG)
   }
-  // Without an async frame of its own: one less promise and turn a request.
-  const run = <C extends PublicCtx, E extends Envelope | undefined>(handler: (ctx: C) => E | Promise<E>, ctx: C): E | Envelope | Promise<E | Envelope> => {
+  // Without an async frame of its own: a handler that answers at once is sent at once.
+  const run = <C extends PublicCtx, E extends Envelope | undefined>(handler: (ctx: C) => Awaitable<E>, ctx: C): Awaitable<E | Envelope> => {
     try {
       const answer = handler(ctx)
       return answer instanceof Promise ? answer.catch(failed) : answer
@@ -210,32 +223,30 @@ export async function buildApp(db: DB, cfg: Config, engine: Engine = 'sqlite'): 
       declaredEndpoints.push({ path, upload: false, auth: options.auth !== false, fields: declared })
       const texts = textFieldsOf(declared)
       const route = { schema: { body: bodySchema(declared) }, config: { fields: declared } }
+      // The route functions answer at once where every step can (the token check and statements on SQLite), and
+      // a promise otherwise; Fastify sends either.
       if (options.auth === false) {
         const open = handler as Handler<PublicCtx>
-        app.post(path, route, async (req) => {
-          const body = textFields(req.body)
-          const refused = cleanTexts(body, declared, texts)
-          return refused ? fail(refused) : run(open, { body, ip: req.ip, files: [] })
+        app.post(path, route, (req) => {
+          const body = formOf(req.body, declared, texts)
+          return typeof body === 'string' ? fail(body) : run(open, { body, ip: req.ip, files: [] })
         })
       } else if (options.auth === 'own') {
         const own = handler as OwnLoginHandler
-        app.post(path, route, async (req) => {
-          const body = textFields(req.body)
-          const refused = cleanTexts(body, declared, texts)
-          if (refused) return fail(refused)
+        const orInvalid = (answer: Envelope | undefined) => answer ?? fail(TOKEN_INVALID, -1)
+        app.post(path, route, (req) => {
+          const body = formOf(req.body, declared, texts)
+          if (typeof body === 'string') return fail(body)
           const login = loginPair(body.u, body.t)
-          const answer = login && (await run(own, { body, ip: req.ip, files: [], login }))
-          return answer ?? fail(TOKEN_INVALID, -1)
+          return login ? after(run(own, { body, ip: req.ip, files: [], login }), orInvalid) : orInvalid(undefined)
         })
       } else {
         const userOf = tokenCheck(options.user ?? [])
         const withUser = handler as Handler<ApiCtx<UserColumn>>
-        app.post(path, route, async (req) => {
-          const body = textFields(req.body)
-          const refused = cleanTexts(body, declared, texts)
-          if (refused) return fail(refused)
-          const user = await userOf(db, body.u, body.t)
-          return user ? run(withUser, { body, ip: req.ip, files: [], user }) : fail(TOKEN_INVALID, -1)
+        app.post(path, route, (req) => {
+          const body = formOf(req.body, declared, texts)
+          if (typeof body === 'string') return fail(body)
+          return after(userOf.soon(db, body.u, body.t), (user) => (user ? run(withUser, { body, ip: req.ip, files: [], user }) : fail(TOKEN_INVALID, -1)))
         })
       }
     },

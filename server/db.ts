@@ -123,24 +123,49 @@ async function runPipelined<R>(on: postgres.Sql, text: string, parameters: unkno
   return CHANGES.has(result.command) ? { rows, numAffectedRows: BigInt(result.count) } : { rows }
 }
 
+/** A value, or a promise of it: what a step answers when it can be done at once on one engine only. */
+export type Awaitable<T> = T | Promise<T>
+
+/** fn of the value, at once when it is there, else when the promise settles. */
+export function after<T, U>(value: Awaitable<T>, fn: (v: T) => Awaitable<U>): Awaitable<U> {
+  return value instanceof Promise ? value.then(fn) : fn(value)
+}
+
+/** A query compiled once (see compiledOnce). */
+export interface CompiledOnce<A, R> {
+  (db: DB | Tx, args: A): Promise<QueryResult<R>>
+  /**
+   * The result at once where the database answers synchronously (SQLite outside a transaction); undefined elsewhere,
+   * where the call itself runs the query. Throws what the statement throws.
+   */
+  now(db: DB | Tx, args: A): QueryResult<R> | undefined
+  /** The result at once where now has it, else the promise of the call. */
+  soon(db: DB | Tx, args: A): Awaitable<QueryResult<R>>
+}
+
 /**
  * A query built and compiled once per engine, then run with new values: `build` gets stand-ins for the named
  * arguments, to be used as plain values (not in `in` lists, whose length is part of the SQL). Saves building and
  * compiling the query on every request of the routes that run most.
  *
  * On SQLite, outside a transaction, the statement runs at once on the kept statements: better-sqlite3 runs it
- * synchronously, so nothing can come between. While a transaction is open it goes through the driver, which hands
- * the one connection over only when the transaction is done (run directly, the statement would become part of it).
+ * synchronously, so nothing can come between (`now` answers it without a promise). While a transaction is open it
+ * goes through the driver, which hands the one connection over only when the transaction is done (run directly,
+ * the statement would become part of it).
  *
  * On PostgreSQL, outside a transaction (or a connection of its own), the statement goes to a few connections that
  * take several statements in one write (pipelined: each its own implicit transaction, prepared once per
  * connection), so that requests running at the same time share the round trips. In a transaction it runs there.
  */
-export function compiledOnce<A extends Record<string, unknown>, R>(build: (db: DB, args: A) => Compilable<R>): (db: DB | Tx, args: A) => Promise<QueryResult<R>> {
+export function compiledOnce<A extends Record<string, unknown>, R>(build: (db: DB, args: A) => Compilable<R>): CompiledOnce<A, R> {
   const stand = new Proxy({}, { get: (_, name) => ({ [ARGUMENT]: name }) }) as A
-  // By the engine's adapter class: the SQL differs by engine only.
-  const compiled = new WeakMap<object, { query: CompiledQuery<R>; slots: Array<string | undefined>; statements: WeakMap<KeptStatements, SQLite.Statement> }>()
-  return (db, args) => {
+  type Entry = { query: CompiledQuery<R>; slots: Array<string | undefined>; statements: WeakMap<KeptStatements, SQLite.Statement> }
+  // By the engine's adapter class: the SQL differs by engine only. The last database's entry is held beside it.
+  const compiled = new WeakMap<object, Entry>()
+  let lastDb: object | undefined
+  let lastEntry: Entry | undefined
+  const entryOf = (db: DB | Tx): Entry => {
+    if (db === lastDb) return lastEntry!
     const engine = db.getExecutor().adapter.constructor
     let entry = compiled.get(engine)
     if (!entry) {
@@ -148,27 +173,49 @@ export function compiledOnce<A extends Record<string, unknown>, R>(build: (db: D
       const slots = query.parameters.map((p) => (p !== null && typeof p === 'object' && ARGUMENT in p ? (p as Record<symbol, string>)[ARGUMENT] : undefined))
       compiled.set(engine, (entry = { query, slots, statements: new WeakMap() }))
     }
-    const { query, slots, statements } = entry
+    // Transactions are short-lived instances: only a database itself is held.
+    if (!db.isTransaction) {
+      lastDb = db
+      lastEntry = entry
+    }
+    return entry
+  }
+  const valuesOf = ({ query, slots }: Entry, args: A): unknown[] => {
     const parameters: unknown[] = new Array(slots.length)
     for (let i = 0; i < slots.length; i++) {
       const name = slots[i]
       parameters[i] = name === undefined ? query.parameters[i] : args[name]
     }
-    const kept = directly.get(db)
-    if (kept && !kept.inTransaction) {
-      try {
-        // Held here as well, which saves the lookup by text; one still iterating is not shared (as in prepare).
-        let statement = statements.get(kept)
-        if (!statement) statements.set(kept, (statement = kept.prepare(query.sql)))
-        return Promise.resolve(answer(statement.busy ? kept.prepare(query.sql) : statement, parameters) as QueryResult<R>)
-      } catch (e) {
-        return Promise.reject(e as Error)
-      }
-    }
-    const pipe = pipelined.get(db)
-    if (pipe) return runPipelined<R>(pipe, query.sql, parameters)
-    return db.executeQuery({ ...query, parameters })
+    return parameters
   }
+  const now = (db: DB | Tx, args: A): QueryResult<R> | undefined => {
+    const kept = directly.get(db)
+    if (!kept || kept.inTransaction) return undefined
+    const entry = entryOf(db)
+    // Held here as well, which saves the lookup by text; one still iterating is not shared (as in prepare).
+    let statement = entry.statements.get(kept)
+    if (!statement) entry.statements.set(kept, (statement = kept.prepare(entry.query.sql)))
+    return answer(statement.busy ? kept.prepare(entry.query.sql) : statement, valuesOf(entry, args)) as QueryResult<R>
+  }
+  // Where now has no answer: on the pipelined connections, else through the driver.
+  const later = (db: DB | Tx, args: A): Promise<QueryResult<R>> => {
+    const entry = entryOf(db)
+    const parameters = valuesOf(entry, args)
+    const pipe = pipelined.get(db)
+    if (pipe) return runPipelined<R>(pipe, entry.query.sql, parameters)
+    return db.executeQuery({ ...entry.query, parameters })
+  }
+  const run = (db: DB | Tx, args: A): Promise<QueryResult<R>> => {
+    try {
+      const done = now(db, args)
+      if (done) return Promise.resolve(done)
+    } catch (e) {
+      return Promise.reject(e as Error)
+    }
+    return later(db, args)
+  }
+  const soon = (db: DB | Tx, args: A): Awaitable<QueryResult<R>> => now(db, args) ?? later(db, args)
+  return Object.assign(run, { now, soon })
 }
 
 /** Applies, in file-name order, the migrations the database has not seen; returns how many had been applied before. */

@@ -104,6 +104,21 @@ describe('crafted input', () => {
     expect((await s.as(session, '/feedback/list', { pi: 1, pv: 10 })).code).toBe(0)
   })
 
+  it.each([
+    ['/user/my', {}],
+    ['/user/msg', { pi: '1', pv: '10' }],
+    ['/savesetting', { m: 'voice', v: '1' }],
+  ])('a token check that fails on %s answers the busy envelope, and the next request is served', async (path, fields) => {
+    const s = await testServer()
+    const session = await s.login()
+    await sql`ALTER TABLE users RENAME TO users_away`.execute(s.db)
+    const res = await s.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ ...session, ...fields }).toString() })
+    expect(res.json()).toEqual({ code: 1, msg: BUSY_MSG, data: null })
+    expect(res.body).not.toContain('users')
+    await sql`ALTER TABLE users_away RENAME TO users`.execute(s.db)
+    expect((await s.as(session, path, fields)).code).toBe(0)
+  })
+
   it('an error outside any handler answers the busy envelope, without its text', async () => {
     const s = await testServer()
     s.app.post('/explodes', async () => { throw new Error('secret internals') })

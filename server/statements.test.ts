@@ -156,6 +156,21 @@ describe('queries compiled once, in and out of transactions', () => {
     expect((await db.selectFrom('users').select('id').where('id', 'in', [5, 6]).execute()).map((r) => r.id)).toEqual([6])
   })
 
+  it('answer at once only where nothing can come between: on SQLite, outside a transaction', async () => {
+    const { db, engine } = await testDb()
+    await db.insertInto('users').values({ id: 7, phone: '170', pwd_hash: 'x' }).execute()
+    const phoneOf = compiledOnce((d, a: { id: number }) => d.selectFrom('users').select('phone').where('id', '=', a.id))
+    expect(phoneOf.now(db, { id: 7 })?.rows).toEqual(engine === 'sqlite' ? [{ phone: '170' }] : undefined)
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ phone: '171' }).where('id', '=', 7).execute()
+      // Run at once on the one connection, the read would see the change before it is committed.
+      expect(phoneOf.now(db, { id: 7 })).toBeUndefined()
+      expect(phoneOf.now(trx, { id: 7 })).toBeUndefined()
+      expect((await phoneOf.soon(trx, { id: 7 })).rows).toEqual([{ phone: '171' }])
+    })
+    expect((await phoneOf.soon(db, { id: 7 })).rows).toEqual([{ phone: '171' }])
+  })
+
   it('report a second row of the same key as the query builder does', async () => {
     const { db } = await testDb()
     const add = compiledOnce((d, a: { id: number }) => d.insertInto('users').values({ id: a.id, phone: String(a.id), pwd_hash: 'x' }))

@@ -1,12 +1,12 @@
 import { loginCheck, type LoginPair } from '../auth'
-import { compiledOnce, type DB, type Engine } from '../db'
+import { compiledOnce, after, type Awaitable, type DB, type Engine, type Tx } from '../db'
 
 const unread = compiledOnce((db, a: { user: number }) => db.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n'))
   .where('user_id', '=', a.user).where('is_read', '=', 0))
 
 /** How many of the user's messages are unread. */
-export async function unreadMessages(db: DB, userId: number): Promise<number> {
-  return Number((await unread(db, { user: userId })).rows[0].n)
+export function unreadMessages(db: DB | Tx, userId: number): Awaitable<number> {
+  return after(unread.soon(db, { user: userId }), (r) => Number(r.rows[0].n))
 }
 
 export interface MessageRow { id: number; kind: number; content: string; created_at: string }
@@ -30,13 +30,13 @@ const pageMarked = compiledOnce((db, a: { user: number; limit: number; offset: n
     .where('id', 'in', (eb) => eb.selectFrom('page').select('id')).where('is_read', '=', 0))
   .selectFrom('page').select(['id', 'kind', 'content', 'created_at']).orderBy('id', 'desc'))
 
-/** A page of the user's messages, newest first, marked read. */
-export async function readMessagePage(db: DB, engine: Engine, userId: number, limit: number, offset: number): Promise<MessageRow[]> {
+/** A page of the user's messages, newest first, marked read (at once on SQLite outside a transaction). */
+export function readMessagePage(db: DB, engine: Engine, userId: number, limit: number, offset: number): Awaitable<MessageRow[]> {
   const args = { user: userId, limit, offset }
-  if (engine === 'pg') return (await pageMarked(db, args)).rows
-  const rows = (await page(db, args)).rows
-  if (rows.length) await markRange(db, { user: userId, from: rows[rows.length - 1].id, to: rows[0].id })
-  return rows
+  if (engine === 'pg') return pageMarked(db, args).then((r) => r.rows)
+  return after(page.soon(db, args), ({ rows }) => (rows.length
+    ? after(markRange.soon(db, { user: userId, from: rows[rows.length - 1].id, to: rows[0].id }), () => rows)
+    : rows))
 }
 
 /**
@@ -58,11 +58,12 @@ const loginOf = loginCheck([])
  * As readMessagePage, for the user whose current login this pair is; undefined when it is not a current login (and
  * then nothing is marked).
  */
-export async function readLoginMessagePage(db: DB, engine: Engine, login: LoginPair, limit: number, offset: number): Promise<MessageRow[] | undefined> {
+export function readLoginMessagePage(db: DB, engine: Engine, login: LoginPair, limit: number, offset: number): Awaitable<MessageRow[] | undefined> {
   if (engine === 'pg') {
-    const rows = (await loginPageMarked(db, { ...login, limit, offset })).rows
-    if (!rows.length) return undefined
-    return rows[0].id === null ? [] : (rows as MessageRow[])
+    return loginPageMarked(db, { ...login, limit, offset }).then(({ rows }) => {
+      if (!rows.length) return undefined
+      return rows[0].id === null ? [] : (rows as MessageRow[])
+    })
   }
-  return (await loginOf(db, login)) ? readMessagePage(db, engine, login.id, limit, offset) : undefined
+  return after(loginOf.soon(db, login), (user) => (user ? readMessagePage(db, engine, login.id, limit, offset) : undefined))
 }

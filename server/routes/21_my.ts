@@ -1,8 +1,8 @@
 import { field } from '../fields'
-import type { Api, Deps, LoginPair } from '../app'
+import type { Api, Deps, LoginPair, LoginUser } from '../app'
 import { loginCheck } from '../auth'
 import { fail, ok } from '../app'
-import { compiledOnce } from '../db'
+import { compiledOnce, after, type Awaitable } from '../db'
 import { yuan } from '../money'
 import { daysLeft } from '../lib/membership'
 import { unreadMessages } from '../lib/messages'
@@ -17,16 +17,12 @@ export default function routes(api: Api, { db, engine }: Deps): void {
     .select((eb) => eb.selectFrom('messages').select((m) => m.fn.countAll<number>().as('n'))
       .whereRef('messages.user_id', '=', 'users.id').where('messages.is_read', '=', 0).as('unread'))
     .where('id', '=', a.id).where('token_hash', '=', a.hash).where('cancelled_at', 'is', null))
-  const mine = async (login: LoginPair) => {
-    if (engine === 'pg') {
-      const row = (await myRowCounted(db, login)).rows[0]
-      return row && { user: row, unread: Number(row.unread) }
-    }
-    const user = await myRow(db, login)
-    return user && { user, unread: await unreadMessages(db, login.id) }
+  type Mine = { user: Omit<LoginUser<(typeof MY)[number]>, 'id'>; unread: number }
+  const mine = (login: LoginPair): Awaitable<Mine | undefined> => {
+    if (engine === 'pg') return myRowCounted(db, login).then(({ rows: [row] }) => row && { user: row, unread: Number(row.unread) })
+    return after(myRow.soon(db, login), (user) => user && after(unreadMessages(db, login.id), (unread) => ({ user, unread })))
   }
-  api.post('/user/my', async ({ login }) => {
-    const found = await mine(login)
+  const answer = (found: Mine | undefined) => {
     if (!found) return undefined
     const { user, unread } = found
     const vipday = daysLeft(user.vip_end)
@@ -42,7 +38,8 @@ export default function routes(api: Api, { db, engine }: Deps): void {
       thirdid: user.thirdid ?? '',
       msg: unread,
     })
-  }, { auth: 'own', fields: {} })
+  }
+  api.post('/user/my', ({ login }) => after(mine(login), answer), { auth: 'own', fields: {} })
 
   // The counters are the service order tabs' own rule.
   const serviceTab = async (userId: number, tab: 1 | 2 | 3): Promise<number> => Number((await db.selectFrom('service_orders as o')
@@ -65,12 +62,12 @@ export default function routes(api: Api, { db, engine }: Deps): void {
   }
   const saveSetting = Object.fromEntries(Object.values(SETTINGS).map(({ column }) => [column,
     compiledOnce((d, a: { user: number; value: number }) => d.updateTable('users').set({ [column]: a.value }).where('id', '=', a.user))]))
-  api.post('/savesetting', async ({ body, user }) => {
+  const saved = () => ok(null, '保存成功')
+  api.post('/savesetting', ({ body, user }) => {
     const name = body.m ?? ''
     const setting = Object.hasOwn(SETTINGS, name) ? SETTINGS[name] : undefined
     if (!setting) return fail('设置项错误')
     if (!setting.values.includes(body.v ?? '')) return fail('设置值错误')
-    await saveSetting[setting.column](db, { user: user.id, value: Number(body.v) })
-    return ok(null, '保存成功')
+    return after(saveSetting[setting.column].soon(db, { user: user.id, value: Number(body.v) }), saved)
   }, { fields: { m: field.plain(10, '设置项'), v: field.plain(4, '设置值') } })
 }

@@ -1,6 +1,7 @@
 import { field, PAGE_FIELDS } from '../fields'
 import type { Api, Deps } from '../app'
 import { fail, ok } from '../app'
+import { after } from '../db'
 import { rowId } from '../lib/ids'
 import { readLoginMessagePage } from '../lib/messages'
 import { paging } from '../lib/paging'
@@ -8,10 +9,10 @@ import { usersDateTime } from '../lib/time'
 
 /** Kind 1 in the table is a fault-code message, msgtype "2" for the app. */
 export default function routes(api: Api, { db, engine }: Deps): void {
-  api.post('/user/msg', async ({ body, login }) => {
+  api.post('/user/msg', ({ body, login }) => {
     const { limit, offset } = paging(body)
-    const rows = await readLoginMessagePage(db, engine, login, limit, offset)
-    return rows && ok(rows.map((r) => ({ id: r.id, createtime: usersDateTime(r.created_at), content: r.content, msgtype: r.kind === 1 ? '2' : '1' })))
+    return after(readLoginMessagePage(db, engine, login, limit, offset),
+      (rows) => rows && ok(rows.map((r) => ({ id: r.id, createtime: usersDateTime(r.created_at), content: r.content, msgtype: r.kind === 1 ? '2' : '1' }))))
   }, { auth: 'own', fields: PAGE_FIELDS })
 
   api.post('/user/delmsg', async ({ body, user }) => {
