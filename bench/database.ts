@@ -2,7 +2,7 @@
 // Fastify server (form parsing, the same prepared better-sqlite3 statements, the same reply) measured in the same
 // run, interleaved. Then PostgreSQL with one, two and four instances, reward claims, and the live feed's fan-out.
 //
-// Settings: BENCH_SECONDS (per load, 3), BENCH_ROUNDS (interleaved rounds, 7), BENCH_WARM_UP (seconds, 5),
+// Settings: BENCH_SECONDS (per load, 3), BENCH_ROUNDS (interleaved rounds, 11), BENCH_WARM_UP (seconds, 5),
 // BENCH_PARTS (run only the parts whose title holds this text), BENCH_PIN=0 to leave the processes unpinned (by
 // default each server instance gets a core of its own through taskset, the load generator and PostgreSQL the others).
 import SQLite from 'better-sqlite3'
@@ -27,7 +27,7 @@ import { yuan } from '../server/money'
 
 const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS) || 3
-const ROUNDS = Number(process.env.BENCH_ROUNDS) || 7
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 11
 /** Seconds of load each server gets for a request before it is measured. */
 const WARM_UP = Number(process.env.BENCH_WARM_UP) || 5
 /**
@@ -207,8 +207,9 @@ const roundRatio = (a: Load[], b: Load[], figure: (l: Load) => number) => ratio(
 interface Target { label: string; urls: string[]; servers: ServerProcess[] }
 
 /**
- * Each (target, request) of the plan, interleaved ROUNDS times (every round runs each once, in plan order);
- * the median requests/s, p99 and server CPU time a request of each, by "<target> <path>".
+ * Each (target, request) of the plan, interleaved ROUNDS times (every round runs each once: in plan order, and every
+ * other round in the reverse order, so that neither of two compared loads always runs first); the median
+ * requests/s, p99 and server CPU time a request of each, by "<target> <path>".
  */
 async function interleaved(plan: Array<[Target, string]>): Promise<Map<string, { rps: number; p99: number; cpuUs: number; runs: Load[] }>> {
   const out = new Map<string, { rps: number; p99: number; cpuUs: number; runs: Load[] }>()
@@ -216,7 +217,7 @@ async function interleaved(plan: Array<[Target, string]>): Promise<Map<string, {
   // on the same pinned core.
   for (const [t, p] of plan) await load(t.urls, p, form(REQUESTS[p]), { seconds: WARM_UP })
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [t, p] of plan) {
+    for (const [t, p] of round % 2 ? [...plan].reverse() : plan) {
       const cpu0 = t.servers.reduce((n, s) => n + s.cpuMs(), 0)
       const l = await load(t.urls, p, form(REQUESTS[p]))
       l.cpuUs = Math.round(((t.servers.reduce((n, s) => n + s.cpuMs(), 0) - cpu0) * 1000) / (l.rps * SECONDS))
