@@ -246,8 +246,6 @@ export interface KeptStatements extends SqliteDatabase {
   /** How many statements are kept. */
   readonly kept: number
   prepare(text: string): SQLite.Statement
-  /** Runs the statement of this text with these values, answering as the query builder's driver does. */
-  run(text: string, parameters: readonly unknown[]): QueryResult<unknown>
 }
 
 /** Runs a statement, answering as the query builder's driver does. */
@@ -264,9 +262,6 @@ export function keptStatements(file: SQLite.Database, max = SQLITE_STATEMENTS): 
     get inTransaction() { return file.inTransaction },
     get kept() { return kept.size },
     close: () => file.close(),
-    run(text, parameters) {
-      return answer(this.prepare(text), parameters)
-    },
     prepare(text: string) {
       const found = kept.get(text)
       if (found) {
