@@ -200,8 +200,17 @@ describe.runIf(process.env.TAVIO_TEST_DATABASE_URL)('PostgreSQL pipelined statem
     await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE pid IN (${sql.join([...before])})`.execute(db)
     // Gone once the server has ended them.
     await expect.poll(async () => Number((await sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_stat_activity WHERE pid IN (${sql.join([...before])})`.execute(db)).rows[0].n)).toBe(0)
-    const after = await pids()
-    expect([...after].some((pid) => before.has(pid))).toBe(false)
+    // Statements sent in the moment before the driver has seen its connections close fail with the connection;
+    // after that it answers on new ones. Any other failure, or the connection's failing on, fails the test.
+    let after: Set<number> | undefined
+    for (let tries = 1; !after; tries++) {
+      after = await pids().catch((e: { code?: string }) => {
+        if (tries < 20 && (e.code === 'CONNECTION_CLOSED' || e.code === 'CONNECTION_DESTROYED' || e.code?.startsWith('57P'))) return undefined
+        throw e
+      })
+      if (!after) await new Promise((done) => setTimeout(done, 50))
+    }
+    expect([...after!].some((pid) => before.has(pid))).toBe(false)
   })
 })
 
