@@ -1,4 +1,4 @@
-import { compiledOnce, after, type Awaitable, type DB } from './db'
+import { compiledOnce, type Awaitable, type DB } from './db'
 import type { User } from './schema'
 import { tokenHash } from './secrets'
 import { rowId } from './lib/ids'
@@ -52,7 +52,7 @@ export interface LoginCheck<K extends UserColumn> {
 export function loginCheck<K extends UserColumn>(columns: readonly K[]): LoginCheck<K> {
   const query = compiledOnce((db, a: LoginPair) => db.selectFrom('users').select(['id', ...columns])
     .where('id', '=', a.id).where('token_hash', '=', a.hash).where('cancelled_at', 'is', null))
-  const soon = (db: DB, login: LoginPair) => after(query.soon(db, login), (r) => r.rows[0] as unknown as LoginUser<K> | undefined)
+  const soon = (db: DB, login: LoginPair) => query.first(db, login) as Awaitable<LoginUser<K> | undefined>
   return Object.assign(async (db: DB, login: LoginPair) => soon(db, login), { soon })
 }
 

@@ -141,6 +141,8 @@ export interface CompiledOnce<A, R> {
   now(db: DB | Tx, args: A): QueryResult<R> | undefined
   /** The result at once where now has it, else the promise of the call. */
   soon(db: DB | Tx, args: A): Awaitable<QueryResult<R>>
+  /** As soon, answering the first row only (undefined when there is none): for queries that read rows. */
+  first(db: DB | Tx, args: A): Awaitable<R | undefined>
 }
 
 /**
@@ -188,14 +190,29 @@ export function compiledOnce<A extends Record<string, unknown>, R>(build: (db: D
     }
     return parameters
   }
+  // The last database run on directly, with its statement for this query and whether that reads rows.
+  type Held = { kept: KeptStatements; entry: Entry; statement: SQLite.Statement; reader: boolean }
+  let heldDb: object | undefined
+  let held: Held | undefined
+  // What runs the query on the kept statements where it can run there now (see now).
+  const direct = (db: DB | Tx): Held | undefined => {
+    if (db !== heldDb) {
+      const kept = directly.get(db)
+      if (!kept) return undefined
+      const entry = entryOf(db)
+      // Held here as well, which saves the lookup by text.
+      let statement = entry.statements.get(kept)
+      if (!statement) entry.statements.set(kept, (statement = kept.prepare(entry.query.sql)))
+      heldDb = db
+      held = { kept, entry, statement, reader: statement.reader }
+    }
+    return held!.kept.inTransaction ? undefined : held
+  }
+  // One still iterating is not shared (as in prepare).
+  const free = ({ kept, entry, statement }: Held) => (statement.busy ? kept.prepare(entry.query.sql) : statement)
   const now = (db: DB | Tx, args: A): QueryResult<R> | undefined => {
-    const kept = directly.get(db)
-    if (!kept || kept.inTransaction) return undefined
-    const entry = entryOf(db)
-    // Held here as well, which saves the lookup by text; one still iterating is not shared (as in prepare).
-    let statement = entry.statements.get(kept)
-    if (!statement) entry.statements.set(kept, (statement = kept.prepare(entry.query.sql)))
-    return answer(statement.busy ? kept.prepare(entry.query.sql) : statement, valuesOf(entry, args)) as QueryResult<R>
+    const on = direct(db)
+    return on && (answer(free(on), on.reader, valuesOf(on.entry, args)) as QueryResult<R>)
   }
   // Where now has no answer: on the pipelined connections, else through the driver.
   const later = (db: DB | Tx, args: A): Promise<QueryResult<R>> => {
@@ -215,7 +232,11 @@ export function compiledOnce<A extends Record<string, unknown>, R>(build: (db: D
     return later(db, args)
   }
   const soon = (db: DB | Tx, args: A): Awaitable<QueryResult<R>> => now(db, args) ?? later(db, args)
-  return Object.assign(run, { now, soon })
+  const first = (db: DB | Tx, args: A): Awaitable<R | undefined> => {
+    const on = direct(db)
+    return on ? (free(on).get(valuesOf(on.entry, args)) as R | undefined) : later(db, args).then((r) => r.rows[0])
+  }
+  return Object.assign(run, { now, soon, first })
 }
 
 /** Applies, in file-name order, the migrations the database has not seen; returns how many had been applied before. */
@@ -249,8 +270,8 @@ export interface KeptStatements extends SqliteDatabase {
 }
 
 /** Runs a statement, answering as the query builder's driver does. */
-function answer(statement: SQLite.Statement, parameters: readonly unknown[]): QueryResult<unknown> {
-  if (statement.reader) return { rows: statement.all(parameters) }
+function answer(statement: SQLite.Statement, reader: boolean, parameters: readonly unknown[]): QueryResult<unknown> {
+  if (reader) return { rows: statement.all(parameters) }
   const { changes, lastInsertRowid } = statement.run(parameters)
   return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) }
 }

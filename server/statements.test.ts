@@ -76,6 +76,22 @@ describe('queries compiled once', () => {
     expect((await rename(db, { from: 9 })).numAffectedRows).toBe(0n)
   })
 
+  it('answer each database from its own statements, and the first row alone where asked', async () => {
+    const [a, b] = [await testDb(), await testDb()]
+    await a.db.insertInto('users').values([{ id: 7, phone: '170', pwd_hash: 'x' }, { id: 8, phone: '180', pwd_hash: 'x' }]).execute()
+    await b.db.insertInto('users').values({ id: 7, phone: '270', pwd_hash: 'x' }).execute()
+    const phones = compiledOnce((d, q: { from: number }) => d.selectFrom('users').select('phone').where('id', '>=', q.from).orderBy('id'))
+    const seen = []
+    for (const { db } of [a, b, a, b]) seen.push(await phones.first(db, { from: 7 }), (await phones.soon(db, { from: 7 })).rows.length)
+    expect(seen).toEqual([{ phone: '170' }, 2, { phone: '270' }, 1, { phone: '170' }, 2, { phone: '270' }, 1])
+    expect(await phones.first(a.db, { from: 9 })).toBeUndefined()
+    await a.db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ phone: '171' }).where('id', '=', 7).execute()
+      expect(await phones.first(trx, { from: 7 })).toEqual({ phone: '171' })
+    })
+    expect(await phones.first(a.db, { from: 7 })).toEqual({ phone: '171' })
+  })
+
   it('run beside an open transaction, stays out of it', async () => {
     const { db } = await testDb()
     const add = compiledOnce((d, a: { id: number }) => d.insertInto('users').values({ id: a.id, phone: String(a.id), pwd_hash: 'x' }))

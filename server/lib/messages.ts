@@ -6,7 +6,7 @@ const unread = compiledOnce((db, a: { user: number }) => db.selectFrom('messages
 
 /** How many of the user's messages are unread. */
 export function unreadMessages(db: DB | Tx, userId: number): Awaitable<number> {
-  return after(unread.soon(db, { user: userId }), (r) => Number(r.rows[0].n))
+  return after(unread.first(db, { user: userId }), (r) => Number(r!.n))
 }
 
 export interface MessageRow { id: number; kind: number; content: string; created_at: string }
