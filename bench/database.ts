@@ -2,7 +2,8 @@
 // Fastify server (form parsing, the same prepared better-sqlite3 statements, the same reply) measured in the same
 // run, interleaved. Then PostgreSQL with one, two and four instances, reward claims, and the live feed's fan-out.
 //
-// Settings: BENCH_SECONDS (per load, 3), BENCH_ROUNDS (interleaved rounds, 11), BENCH_WARM_UP (seconds, 5),
+// Settings: BENCH_ROUND_SECONDS (a load in interleaved rounds, 1), BENCH_ROUNDS (interleaved rounds, 33),
+// BENCH_SECONDS (a load on its own: claims, four instances, 3), BENCH_WARM_UP (seconds, 5),
 // BENCH_PARTS (run only the parts whose title holds this text), BENCH_PIN=0 to leave the processes unpinned (by
 // default each server instance gets a core of its own through taskset, the load generator and PostgreSQL the others).
 import SQLite from 'better-sqlite3'
@@ -27,7 +28,12 @@ import { yuan } from '../server/money'
 
 const CONNECTIONS = 50
 const SECONDS = Number(process.env.BENCH_SECONDS) || 3
-const ROUNDS = Number(process.env.BENCH_ROUNDS) || 11
+/**
+ * Compared loads run in many short rounds rather than a few long ones: this machine's speed drifts from one second to
+ * the next, and two loads that follow each other closely see more of the same drift.
+ */
+const ROUND_SECONDS = Number(process.env.BENCH_ROUND_SECONDS) || 1
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 33
 /** Seconds of load each server gets for a request before it is measured. */
 const WARM_UP = Number(process.env.BENCH_WARM_UP) || 5
 /**
@@ -204,6 +210,29 @@ const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100
  */
 const roundRatio = (a: Load[], b: Load[], figure: (l: Load) => number) => ratio(median(a.map((l, i) => figure(l) / figure(b[i]))), 1)
 
+/**
+ * How far the median of these values could have fallen in another run: the 5th and 95th percentiles of the medians
+ * of 2,000 resamplings (drawn with replacement, from a fixed seed so that the same values give the same range).
+ */
+function medianRange(values: number[]): [number, number] {
+  let seed = 0x2545f491
+  const random = () => {
+    seed = (seed + 0x6d2b79f5) | 0
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+  const medians = Array.from({ length: 2000 }, () => median(values.map(() => values[Math.floor(random() * values.length)]))).sort((x, y) => x - y)
+  return [medians[100], medians[1899]]
+}
+
+/** The round-by-round ratios of a's figure to b's, with their median's range (medianRange). */
+function roundByRound(a: Load[], b: Load[]): string {
+  const each = a.map((l, i) => l.rps / b[i].rps)
+  const [low, high] = medianRange(each)
+  return `${each.map((r) => ratio(r, 1)).join(', ')}; median ${ratio(median(each), 1)}, 90 % of resampled medians within ${ratio(low, 1)}–${ratio(high, 1)}`
+}
+
 interface Target { label: string; urls: string[]; servers: ServerProcess[] }
 
 /**
@@ -219,8 +248,8 @@ async function interleaved(plan: Array<[Target, string]>): Promise<Map<string, {
   for (let round = 0; round < ROUNDS; round++) {
     for (const [t, p] of round % 2 ? [...plan].reverse() : plan) {
       const cpu0 = t.servers.reduce((n, s) => n + s.cpuMs(), 0)
-      const l = await load(t.urls, p, form(REQUESTS[p]))
-      l.cpuUs = Math.round(((t.servers.reduce((n, s) => n + s.cpuMs(), 0) - cpu0) * 1000) / (l.rps * SECONDS))
+      const l = await load(t.urls, p, form(REQUESTS[p]), { seconds: ROUND_SECONDS })
+      l.cpuUs = Math.round(((t.servers.reduce((n, s) => n + s.cpuMs(), 0) - cpu0) * 1000) / (l.rps * ROUND_SECONDS))
       if (l.failed) throw new Error(`${t.label} ${p}: ${l.failed} requests failed`)
       const key = `${t.label} ${p}`
       const entry = out.get(key) ?? { rps: 0, p99: 0, cpuUs: 0, runs: [] }
@@ -306,7 +335,7 @@ export async function run(): Promise<BenchResult[]> {
   const dir = mkdtempSync(join(tmpdir(), 'tavio-bench-db-'))
   const out: BenchResult[] = []
   if (pinning) spawnSync('taskset', ['-a', '-cp', OTHER_CORES, String(process.pid)], { stdio: 'ignore' })
-  console.log(`database bench: ${SECONDS} s a load after ${WARM_UP} s of warm-up, ${ROUNDS} interleaved rounds, ${CONNECTIONS} connections; ${pinning
+  console.log(`database bench: ${ROUNDS} interleaved rounds of ${ROUND_SECONDS} s loads after ${WARM_UP} s of warm-up (${SECONDS} s for a load on its own), ${CONNECTIONS} connections; ${pinning
     ? `server instances pinned to cores ${CORES - 1} down, the load generator and PostgreSQL to cores ${OTHER_CORES}` : 'unpinned'} (${CORES} cores)`)
   const pg = await startEmbeddedPostgres({ durable: true })
   const loadCpu0 = process.cpuUsage()
@@ -340,8 +369,7 @@ export async function run(): Promise<BenchResult[]> {
       for (const p of Object.keys(REQUESTS)) {
         const s = at(`SQLite ${p}`)
         const r = at(`reference ${p}`)
-        console.log(`  ${p}: server CPU a request ${s.cpuUs} µs, the reference's ${r.cpuUs} µs; requests/s as a share of the reference's round by round: ${
-          s.runs.map((run, i) => ratio(run.rps, r.runs[i].rps)).join(', ')}`)
+        console.log(`  ${p}: server CPU a request ${s.cpuUs} µs, the reference's ${r.cpuUs} µs; requests/s as a share of the reference's round by round: ${roundByRound(s.runs, r.runs)}`)
         keep(out,
           { name: `SQLite, one instance: ${p} at ${CONNECTIONS} connections (reference ${r.rps} req/s, p99 ${r.p99} ms)`, value: s.rps, unit: 'req/s', budget: 300, atLeast: true },
           { name: `SQLite ${p}: requests/s as a share of the reference's`, value: roundRatio(s.runs, r.runs, (l) => l.rps), unit: '×', budget: p === '/user/msg' ? 0.9 : 0.85, atLeast: true })
@@ -353,8 +381,7 @@ export async function run(): Promise<BenchResult[]> {
       }
       const sq = at('SQLite /user/msg')
       const one = at('PostgreSQL /user/msg')
-      console.log(`  PostgreSQL /user/msg: CPU a request ${one.cpuUs} µs on the instance's core; requests/s as a share of SQLite's round by round: ${
-        one.runs.map((run, i) => ratio(run.rps, sq.runs[i].rps)).join(', ')}`)
+      console.log(`  PostgreSQL /user/msg: CPU a request ${one.cpuUs} µs on the instance's core; requests/s as a share of SQLite's round by round: ${roundByRound(one.runs, sq.runs)}`)
       keep(out,
         { name: `PostgreSQL, one instance: /user/msg at ${CONNECTIONS} connections (SQLite ${sq.rps} req/s in the same rounds)`, value: one.rps, unit: 'req/s', budget: 300, atLeast: true },
         { name: 'PostgreSQL, one instance: /user/msg p99', value: one.p99, unit: 'ms', budget: 250 },
@@ -371,7 +398,7 @@ export async function run(): Promise<BenchResult[]> {
       started.push(...two)
       const m = await interleaved([[{ label: 'one', urls: [one[0].url], servers: one }, '/user/msg'], [{ label: 'two', urls: two.map((s) => s.url), servers: two }, '/user/msg']])
       const [a, b] = [m.get('one /user/msg')!, m.get('two /user/msg')!]
-      console.log(`  two instances as a multiple of one, round by round: ${b.runs.map((run, i) => ratio(run.rps, a.runs[i].rps)).join(', ')}`)
+      console.log(`  two instances as a multiple of one, round by round: ${roundByRound(b.runs, a.runs)}`)
       keep(out,
         { name: `PostgreSQL, two instances: /user/msg at ${CONNECTIONS} connections (one instance ${a.rps} req/s in the same rounds)`, value: b.rps, unit: 'req/s', budget: 300, atLeast: true },
         { name: 'PostgreSQL, two instances: /user/msg p99', value: b.p99, unit: 'ms', budget: 250 },
