@@ -6,6 +6,7 @@ import { DOT, GROUND, inDatum, LANDMARK, type Datum, type Point } from './tiles'
 import { serveMapPage } from './map-page/serve'
 import { rows } from '../server/testing'
 import { addTrip, DEMO_MACID } from '../server/seed/10_vehicle'
+import { usersDay, usersMoment } from '../server/lib/time'
 
 let stack: Stack
 let mapPage: Awaited<ReturnType<typeof serveMapPage>>
@@ -290,8 +291,8 @@ describe('the app\'s maps on the default street map (Amap, GCJ-02)', () => {
 
   it('a trip\'s line starts on the landmark, and so does its playback', async () => {
     const db = stack.server.db
-    const start = new Date()
-    start.setHours(0, 0, 0, 0)
+    // At the start of the users' today, which the list opens on (not the test machine's today).
+    const start = usersMoment(`${usersDay()} 00:00:01`)!
     const trip = await addTrip(db, 1, DEMO_MACID, start, 12, 0, 5)
     // A straight drive east from the landmark (WGS-84, as devices report).
     for (let i = 0; i < 12; i++) {

@@ -28,8 +28,8 @@ const other = bin('other', ['sudo', 'openssl'])
 const apt = ['env', 'DEBIAN_FRONTEND=noninteractive', 'apt-get', '-o', 'DPkg::Lock::Timeout=600']
 const installs = (...packages: string[]) => [[...apt, 'update'], [...apt, 'install', '-y', ...packages]]
 
-describe('the Chromium (and openssl) for the browser tests', () => {
-  it.each<[string, { PATH: string; CHROMIUM_PATH?: string }, number, boolean, Plan['kind'], RegExp | string[][] | string]>([
+describe('the Chromium (and its Chinese font, and openssl) for the browser tests', () => {
+  it.each<[string, { PATH: string; CHROMIUM_PATH?: string }, number, boolean, Plan['kind'], RegExp | string[][] | string, (boolean | 'no fontconfig')?]>([
     ['on PATH under another usual name', { PATH: `${debian}:${withChromium}` }, 1000, false, 'found', join(withChromium, 'chromium-browser')],
     ['named by CHROMIUM_PATH', { PATH: debian, CHROMIUM_PATH: join(withChromium, 'chromium-browser') }, 1000, false, 'found', join(withChromium, 'chromium-browser')],
     ['CHROMIUM_PATH naming no executable, with one on PATH', { PATH: withChromium, CHROMIUM_PATH: join(notExecutable, 'chromium') }, 0, true, 'stop', /CHROMIUM_PATH is .*not an executable file/],
@@ -43,8 +43,14 @@ describe('the Chromium (and openssl) for the browser tests', () => {
     ['missing, a user whose sudo asks a password', { PATH: debian }, 1000, false, 'stop', /may not install it\. Run as root: "apt-get update && apt-get install -y chromium" \(with sudo: "sudo apt-get update && sudo apt-get install -y chromium"\)/],
     ['missing, a user without sudo', { PATH: debianNoSudo }, 1000, true, 'stop', /may not install it\. Run as root: "apt-get update && apt-get install -y chromium"/],
     ['missing, no apt-get', { PATH: other }, 0, true, 'stop', /install chromium, for example with your system's package manager, and set CHROMIUM_PATH/],
-  ])('%s', (_, env, uid, sudoOk, kind, expected) => {
-    const plan = chromiumPlan({ env, uid, sudoWithoutPassword: () => sudoOk })
+    ['found, no Chinese font, as root', { PATH: withChromium }, 0, false, 'install', installs('fonts-noto-cjk'), false],
+    ['found, no Chinese font, a user with sudo that asks no password', { PATH: `${debian}:${withChromium}` }, 1000, true, 'install', installs('fonts-noto-cjk').map((step) => ['sudo', ...step]), false],
+    ['found, no Chinese font, a user without sudo', { PATH: withChromium }, 1000, false, 'stop', /^no Chinese font \(fontconfig lists none for :lang=zh\), and this user may not install it\. Run as root: "apt-get update && apt-get install -y fonts-noto-cjk"/, false],
+    ['missing with the font and openssl, as root', { PATH: bare }, 0, false, 'install', installs('chromium', 'fonts-noto-cjk', 'openssl'), false],
+    ['missing, no fontconfig to ask, as root: the font comes along', { PATH: debianNoSudo }, 0, false, 'install', installs('chromium', 'fonts-noto-cjk'), 'no fontconfig'],
+    ['found, no fontconfig to ask', { PATH: withChromium }, 1000, false, 'found', join(withChromium, 'chromium-browser'), 'no fontconfig'],
+  ])('%s', (_, env, uid, sudoOk, kind, expected, font = true) => {
+    const plan = chromiumPlan({ env, uid, sudoWithoutPassword: () => sudoOk, chineseFont: () => (font === 'no fontconfig' ? undefined : font) })
     expect(plan.kind).toBe(kind)
     if (plan.kind === 'found') expect(plan.path).toBe(expected)
     if (plan.kind === 'install') expect(plan.steps).toEqual(expected)

@@ -1,6 +1,7 @@
-// The Chromium the browser tests and benchmarks drive (and openssl, which makes the tile server's certificate). Run as
-// a script (first step of npm test), it finds them, or installs Debian's packages when this user may (root, or sudo
-// without a password), or else stops at once with the command to run.
+// The Chromium the browser tests and benchmarks drive, a Chinese font for it (the app's texts are Chinese: without one
+// they render as boxes of other sizes, and layouts and screenshots differ from a phone's), and openssl, which makes
+// the tile server's certificate. Run as a script (first step of npm test), it finds them, or installs Debian's
+// packages when this user may (root, or sudo without a password), or else stops at once with the command to run.
 import { spawnSync } from 'node:child_process'
 import { accessSync, constants, statSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
@@ -41,8 +42,8 @@ export function locateChromium(env: NodeJS.ProcessEnv = process.env): string | u
   return undefined
 }
 
-/** Debian's packages the browser tests need beyond Node.js: the browser, and openssl for the tile server's certificate. */
-export const PACKAGES = ['chromium', 'openssl']
+/** Debian's packages the browser tests need beyond Node.js: the browser, a Chinese font, and openssl for the tile server's certificate. */
+export const PACKAGES = ['chromium', 'fonts-noto-cjk', 'openssl']
 export const INSTALL = `apt-get install -y ${PACKAGES.join(' ')}`
 
 export type Plan =
@@ -55,16 +56,22 @@ export interface Machine {
   uid: number
   /** Whether `sudo` runs commands here without asking for a password. */
   sudoWithoutPassword(): boolean
+  /** Whether fontconfig knows a font with Chinese glyphs; undefined where there is no fontconfig to ask. */
+  chineseFont(): boolean | undefined
 }
 
-/** What to do for a Chromium (and openssl) on this machine. */
+/** What to do for a Chromium (and its Chinese font, and openssl) on this machine. */
 export function chromiumPlan(m: Machine): Plan {
   const path = locateChromium(m.env)
   if (!path && m.env.CHROMIUM_PATH) return { kind: 'stop', message: `CHROMIUM_PATH is ${m.env.CHROMIUM_PATH}, which is not an executable file: set it to Chromium's executable, or leave it empty to use the chromium on PATH.` }
-  const missing = [...(path ? [] : ['chromium']), ...(onPath('openssl', m.env) ? [] : ['openssl'])]
+  const font = m.chineseFont()
+  const missing = [...(path ? [] : ['chromium']), ...(font === false ? ['fonts-noto-cjk'] : []), ...(onPath('openssl', m.env) ? [] : ['openssl'])]
   if (path && missing.length === 0) return { kind: 'found', path }
+  // Without fontconfig there is no telling (a Chromium not yet installed brings it): installed along with the rest.
+  if (font === undefined && onPath('apt-get', m.env)) missing.splice(path ? 0 : 1, 0, 'fonts-noto-cjk')
   const what = [
     ...(path ? [] : [`Chromium not found (CHROMIUM_PATH, or ${CHROMIUM_NAMES.join(', ')} on PATH)`]),
+    ...(font === false ? ['no Chinese font (fontconfig lists none for :lang=zh)'] : []),
     ...(missing.includes('openssl') ? ['openssl not found on PATH'] : []),
   ].join(', and ')
   if (!onPath('apt-get', m.env)) {
@@ -109,6 +116,10 @@ export const thisMachine = (): Machine => ({
   env: process.env,
   uid: process.getuid?.() ?? -1,
   sudoWithoutPassword: () => spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0,
+  chineseFont: () => {
+    const r = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
+    return r.error ? undefined : r.status === 0 && r.stdout.trim() !== ''
+  },
 })
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
