@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromiumPlan, type Plan } from './chromium'
+import { chromiumPlan, stillMissing, type Plan } from './chromium'
 
 const dir = mkdtempSync(join(tmpdir(), 'tavio-chromium-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -56,4 +56,12 @@ describe('the Chromium (and its Chinese font, and openssl) for the browser tests
     if (plan.kind === 'install') expect(plan.steps).toEqual(expected)
     if (plan.kind === 'stop') expect(plan.message).toMatch(expected as RegExp)
   })
+})
+
+describe('what to do about packages still missing after their install', () => {
+  it.each<[string[], RegExp]>([
+    [['chromium'], /^add Chromium's folder to PATH, or set CHROMIUM_PATH to its executable$/],
+    [['fonts-noto-cjk'], /^fontconfig lists no font for :lang=zh \(run fc-cache -f\)$/],
+    [['chromium', 'fonts-noto-cjk', 'openssl'], /^add Chromium's .*; add openssl's folder to PATH; fontconfig lists no font/],
+  ])('%j', (packages, expected) => expect(stillMissing(packages)).toMatch(expected))
 })

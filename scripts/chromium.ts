@@ -87,6 +87,13 @@ export function chromiumPlan(m: Machine): Plan {
   return { kind: 'install', packages: missing, steps: [[...apt, 'update'], [...apt, 'install', '-y', ...missing]] }
 }
 
+/** What to do about packages still missing after their install. */
+export const stillMissing = (packages: string[]): string => [
+  ...(packages.includes('chromium') ? ['add Chromium\'s folder to PATH, or set CHROMIUM_PATH to its executable'] : []),
+  ...(packages.includes('openssl') ? ['add openssl\'s folder to PATH'] : []),
+  ...(packages.includes('fonts-noto-cjk') ? ['fontconfig lists no font for :lang=zh (run fc-cache -f)'] : []),
+].join('; ')
+
 /** Chromium's path; installs the missing packages first when the plan says so. Exits with the plan's message when it cannot. */
 export function ensureChromium(m: Machine): string {
   const plan = chromiumPlan(m)
@@ -106,7 +113,7 @@ export function ensureChromium(m: Machine): string {
   const after = chromiumPlan(m)
   if (after.kind !== 'found') {
     console.error(after.kind === 'stop' ? after.message
-      : `Debian's ${plan.packages.join(' and ')} installed, yet ${after.packages.join(' and ')} still not on PATH: add its folder to PATH${after.packages.includes('chromium') ? ', or set CHROMIUM_PATH to Chromium\'s executable' : ''}.`)
+      : `Debian's ${plan.packages.join(' and ')} installed, yet ${after.packages.join(' and ')} still not found: ${stillMissing(after.packages)}.`)
     process.exit(1)
   }
   return after.path
