@@ -65,10 +65,12 @@ export function chromiumPlan(m: Machine): Plan {
   const path = locateChromium(m.env)
   if (!path && m.env.CHROMIUM_PATH) return { kind: 'stop', message: `CHROMIUM_PATH is ${m.env.CHROMIUM_PATH}, which is not an executable file: set it to Chromium's executable, or leave it empty to use the chromium on PATH.` }
   const font = m.chineseFont()
-  const missing = [...(path ? [] : ['chromium']), ...(font === false ? ['fonts-noto-cjk'] : []), ...(onPath('openssl', m.env) ? [] : ['openssl'])]
+  const openssl = onPath('openssl', m.env)
+  // Without fontconfig there is no telling (a Chromium not yet installed brings it): the font comes along when Debian's
+  // packages are installed anyway.
+  const noFont = font === false || (font === undefined && (!path || !openssl) && !!onPath('apt-get', m.env))
+  const missing = [...(path ? [] : ['chromium']), ...(noFont ? ['fonts-noto-cjk'] : []), ...(openssl ? [] : ['openssl'])]
   if (path && missing.length === 0) return { kind: 'found', path }
-  // Without fontconfig there is no telling (a Chromium not yet installed brings it): installed along with the rest.
-  if (font === undefined && onPath('apt-get', m.env)) missing.splice(path ? 0 : 1, 0, 'fonts-noto-cjk')
   const what = [
     ...(path ? [] : [`Chromium not found (CHROMIUM_PATH, or ${CHROMIUM_NAMES.join(', ')} on PATH)`]),
     ...(font === false ? ['no Chinese font (fontconfig lists none for :lang=zh)'] : []),
